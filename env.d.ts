@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** API server base URL; unset means the page's own origin. */
+  readonly TAVELO_API_HOST?: string
+  /** Socket URL; unset means ws(s)://<origin>/ws. */
+  readonly TAVELO_SOCKET_URL?: string
+  /** The platform application id issued by the app platform. */
+  readonly TAVELO_APP_ID?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

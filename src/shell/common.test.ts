@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { assertObject, createCommon, localDate, regTel, timeChangedd, zhuantihang } from './common'
+import type { Timers } from '@/platform/types'
+
+/** A minimal manual clock for the tap guard. */
+function manualTimers() {
+  let now = 0
+  const due: Array<{ at: number; fn: () => void; id: number }> = []
+  let nextId = 1
+  const timers: Timers = {
+    now: () => now,
+    setTimeout: (fn, ms) => {
+      const id = nextId++
+      due.push({ at: now + ms, fn, id })
+      return id
+    },
+    clearTimeout: (id) => {
+      const at = due.findIndex((d) => d.id === id)
+      if (at >= 0) due.splice(at, 1)
+    },
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+  }
+  const advance = (ms: number) => {
+    now += ms
+    for (const d of due.filter((d) => d.at <= now).sort((a, b) => a.at - b.at)) {
+      due.splice(due.indexOf(d), 1)
+      d.fn()
+    }
+  }
+  return { timers, advance }
+}
+
+describe('tap guard', () => {
+  it('runs once within 1500 ms and again after it', () => {
+    const { timers, advance } = manualTimers()
+    const common = createCommon(timers)
+    let runs = 0
+    common.noMultipleClicks(() => runs++)
+    advance(1000)
+    common.noMultipleClicks(() => runs++, 1000)
+    expect(runs).toBe(1)
+    advance(600)
+    common.noMultipleClicks(() => runs++)
+    expect(runs).toBe(2)
+  })
+
+  it('is one lock for every caller', () => {
+    const { timers } = manualTimers()
+    const common = createCommon(timers)
+    const ran: string[] = []
+    common.noMultipleClicks(() => ran.push('record editor'))
+    common.noMultipleClicks(() => ran.push('post editor'))
+    expect(ran).toEqual(['record editor'])
+  })
+
+  it('releases the lock after 1500 ms even when the action throws', () => {
+    const { timers, advance } = manualTimers()
+    const common = createCommon(timers)
+    expect(() =>
+      common.noMultipleClicks(() => {
+        throw new Error('boom')
+      }),
+    ).toThrow('boom')
+    advance(1500)
+    let ran = false
+    common.noMultipleClicks(() => (ran = true))
+    expect(ran).toBe(true)
+  })
+})
+
+describe('relative time label', () => {
+  // Local times; the machine's zone applies to both sides alike.
+  const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
+  const now = at('2026-12-26 14:00:00')
+
+  it.each([
+    ['9 minutes ago', '2026-12-26 13:51:00', '刚刚'],
+    ['exactly 10 minutes ago', '2026-12-26 13:50:00', '刚刚'],
+    ['10 minutes 1 second ago', '2026-12-26 13:49:59', '10分钟前'],
+    ['59 minutes ago', '2026-12-26 13:01:00', '59分钟前'],
+    ['exactly one hour ago', '2026-12-26 13:00:00', '1小时前'],
+    ['9 hours 59 minutes ago', '2026-12-26 04:01:00', '9小时前'],
+    ['10 hours ago, today', '2026-12-26 04:00:00', '04:00'],
+    ['yesterday morning', '2026-12-25 09:00:00', '昨天 09:00'],
+    ['three days ago', '2026-12-23 08:05:00', '12-23 08:05'],
+    ['an earlier year', '2025-03-04 18:30:00', '2025-03-04 18:30'],
+    ['a few minutes in the future', '2026-12-26 14:05:00', '刚刚'],
+  ])('%s', (_name, text, label) => {
+    expect(timeChangedd(text, now)).toBe(label)
+  })
+
+  it('gives the clock time at 23:30 for 11:00 the same day', () => {
+    expect(timeChangedd('2026-12-26 11:00:00', at('2026-12-26 23:30:00'))).toBe('11:00')
+  })
+
+  it('counts hours across midnight before calling it yesterday', () => {
+    expect(timeChangedd('2026-12-25 22:15:00', at('2026-12-26 00:30:00'))).toBe('2小时前')
+  })
+
+  it('calls the day before yesterday across a year end by its full date', () => {
+    expect(timeChangedd('2025-12-30 10:00:00', at('2026-01-01 12:00:00'))).toBe('2025-12-30 10:00')
+    expect(timeChangedd('2025-12-31 10:00:00', at('2026-01-01 12:00:00'))).toBe('昨天 10:00')
+  })
+
+  it('gives nothing for no text and an empty label for an unreadable one', () => {
+    expect(timeChangedd(undefined, now)).toBeUndefined()
+    expect(timeChangedd('', now)).toBeUndefined()
+    expect(timeChangedd('不是时间', now)).toBe('')
+  })
+})
+
+describe('small helpers', () => {
+  it.each([
+    ['13800000000', true],
+    ['19912345678', true],
+    ['1380000000', false],
+    ['138000000000', false],
+    ['23800000000', false],
+    ['1380000000a', false],
+    [' 13800000000', false],
+    ['', false],
+  ])('regTel(%j) is %s', (text, expected) => {
+    expect(regTel(text)).toBe(expected)
+  })
+
+  it('assertObject passes objects through and refuses anything else', () => {
+    const reply = { login_token: 't' }
+    expect(assertObject(reply)).toBe(reply)
+    expect(() => assertObject('t')).toThrow(TypeError)
+    expect(() => assertObject(null)).toThrow(TypeError)
+  })
+
+  it('zhuantihang trims and keeps at most one blank line in a row', () => {
+    expect(zhuantihang('  第一行\r\n\r\n\r\n\r\n第二行 ')).toBe('第一行\n\n第二行')
+    expect(zhuantihang(undefined)).toBe('')
+  })
+
+  it('localDate is the local calendar date', () => {
+    const d = new Date(2026, 0, 5, 7, 30)
+    expect(localDate(d.getTime())).toBe('2026-01-05')
+  })
+})

@@ -1,0 +1,183 @@
+import { reactive, ref } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { SiteConfig, User } from './api-types'
+import { createEventBus } from './bus'
+import { createAppStore } from './store'
+import { createTabBar } from './tabbar'
+import { createModalService } from './modal'
+import { SocketClient } from './socket'
+import { createCommon } from './common'
+import { appConstants, permissionTexts, type Settings } from './config'
+import { createRequest } from './request'
+import { PageStack, type NavigationChange } from './navigation/stack'
+import { createPageContext, LOGIN_BOX_EVENTS, type ShellServices } from './context'
+import type { PageInstance, PageRegistry } from './page'
+import { ENTRY_ROUTE, findRoute, parseUrl } from './routes'
+
+export interface ShellOptions {
+  platform: Platform
+  registry: PageRegistry
+  settings: Settings
+  /** Source of randomness for the reconnect jitter. */
+  random?: () => number
+  /** Where hook failures are reported; console by default. */
+  onError?: (source: string, error: unknown) => void
+  /** Called after every navigation (the browser address follows it). */
+  onNavigate?: (change: NavigationChange) => void
+}
+
+export interface Shell extends ShellServices {
+  /** Opens the first page: the route of `url` when the table knows it, otherwise the home tab. */
+  start(url?: string): Promise<void>
+  /** Sign-out hooks run by `logOutFn` after the sign-in state is gone (caches tied to the user). */
+  onSignOut(fn: () => void): void
+}
+
+/** The network-error text shown when a reply's HTTP status is not 200. */
+export const ERROR_MSG = '网络开小差了，请稍后再试'
+
+/**
+ * Builds the app core in start-up order: constants, common utilities, socket client,
+ * permission explanations, modal service, shared page layer, app store.
+ */
+export function createShell(options: ShellOptions): Shell {
+  const { platform, settings } = options
+  const report = options.onError ?? ((source, error) => console.error(`[${source}]`, error))
+
+  const config = appConstants
+  const common = createCommon(platform.timers)
+  const bus = createEventBus()
+  const store = createAppStore()
+  const socket = new SocketClient({
+    sockets: platform.sockets,
+    timers: platform.timers,
+    storage: platform.storage,
+    bus,
+    url: () => settings.webSocket,
+    pingInterval: config.pingInterval,
+    random: options.random,
+  })
+
+  platform.permissions.setExplanation('image', permissionTexts.image)
+  platform.permissions.setExplanation('location', permissionTexts.location)
+
+  const tabBar = createTabBar()
+  const modal = createModalService(tabBar)
+  const configInfo = reactive<SiteConfig>({})
+  const systemPlatform = ref('')
+  const signOutHooks: Array<() => void> = []
+
+  const closeGlobalLoginFn = (flag?: boolean) => {
+    for (const event of LOGIN_BOX_EVENTS) bus.emit(event, flag === true)
+  }
+
+  const logOutFn = () => {
+    platform.storage.remove('token')
+    platform.storage.remove('user_id')
+    store.commit('setToken', '')
+    store.state.userInfo = {}
+    socket.loginout()
+    for (const hook of signOutHooks) {
+      try {
+        hook()
+      } catch (error) {
+        report('sign-out', error)
+      }
+    }
+  }
+
+  const request = createRequest({
+    host: () => settings.host,
+    http: platform.http,
+    storage: platform.storage,
+    feedback: platform.feedback,
+    onSignedOut: () => {
+      logOutFn()
+      closeGlobalLoginFn(true)
+    },
+  })
+
+  let waitingForNetwork: (() => void) | null = null
+  const setConfigFn = async (): Promise<boolean> => {
+    try {
+      const res = await request<SiteConfig>({ url: '/api/index/config', method: 'post', data: {} })
+      const data = res.data?.data
+      if (res.statusCode !== 200 || Number(res.data?.code) !== 200 || typeof data !== 'object' || !data) {
+        return false
+      }
+      for (const key of Object.keys(configInfo)) delete configInfo[key]
+      Object.assign(configInfo, data)
+      return true
+    } catch {
+      // No reply at all: load again once the network is back.
+      if (!waitingForNetwork) {
+        waitingForNetwork = platform.network.onChange((type) => {
+          if (type === 'none' || !waitingForNetwork) return
+          waitingForNetwork()
+          waitingForNetwork = null
+          void setConfigFn()
+        })
+      }
+      return false
+    }
+  }
+
+  const hasTokenGetUserInfo = (callback: () => void) => {
+    request<{ userinfo?: User }>({ url: '/api/index/GetUser', method: 'post', data: {} })
+      .then((res) => {
+        const user = res.data?.data?.userinfo
+        if (res.statusCode === 200 && Number(res.data?.code) === 200 && user && typeof user === 'object') {
+          store.state.userInfo = user
+        }
+      })
+      .catch((error) => report('GetUser', error))
+      .finally(() => callback())
+  }
+
+  const services = {} as ShellServices
+  const stack = new PageStack({
+    registry: options.registry,
+    createInstance: (module, handle) => {
+      const ctx = createPageContext(services, handle)
+      const members = module.definition.setup(ctx)
+      return Object.assign({}, ctx, members) as PageInstance
+    },
+    onChange: options.onNavigate,
+    onHookError: (route, hook, error) => report(`${route} ${hook}`, error),
+    quit: () => platform.app.quit(),
+  })
+
+  Object.assign(services, {
+    platform,
+    settings,
+    config,
+    common,
+    bus,
+    store,
+    tabBar,
+    modal,
+    socket,
+    stack,
+    configInfo,
+    systemPlatform,
+    request,
+    errorMsg: ERROR_MSG,
+    setConfigFn,
+    closeGlobalLoginFn,
+    logOutFn,
+    hasTokenGetUserInfo,
+  } satisfies ShellServices)
+
+  return {
+    ...services,
+    async start(url) {
+      const parsed = url ? parseUrl(url) : undefined
+      const known = parsed && findRoute(parsed.route)
+      const opened = await stack.relaunch(known ? url! : '/' + ENTRY_ROUTE)
+      if (!opened && known) await stack.relaunch('/' + ENTRY_ROUTE)
+    },
+    onSignOut(fn) {
+      signOutHooks.push(fn)
+    },
+  }
+}

@@ -1,0 +1,37 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const standIn = process.env.TAVELO_DEV_SERVER ?? 'http://localhost:8080'
+
+export default defineConfig({
+  // Settings read by the app at build time; never put a secret here.
+  envPrefix: 'TAVELO_',
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      dts: false,
+      dirs: [],
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/api': standIn,
+      '/uploads': standIn,
+      '/static': standIn,
+      '/push': standIn,
+      '/ws': { target: standIn.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+})

@@ -1,0 +1,16 @@
+process.env.TZ = 'Asia/Shanghai'
+
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
+      environment: 'node',
+      restoreMocks: true,
+      testTimeout: 10000,
+    },
+  }),
+)
