@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -11,6 +11,8 @@ export default mergeConfig(
       environment: 'node',
       restoreMocks: true,
       testTimeout: 10000,
+      // The controls kit ships its styles as CSS imports; let Vite handle them.
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 )

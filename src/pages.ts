@@ -1,5 +1,11 @@
 import type { Component } from 'vue'
-import { definePage, type PageDefinition, type PageLoader, type PageModule, type PageRegistry } from '@/shell/page'
+import {
+  definePage,
+  type PageDefinition,
+  type PageLoader,
+  type PageModule,
+  type PageRegistry,
+} from '@/shell/page'
 import { routes } from '@/shell/routes'
 import PlaceholderPage from '@/components/placeholder/PlaceholderPage.vue'
 

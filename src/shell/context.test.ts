@@ -45,7 +45,7 @@ describe('navigation members', () => {
 
 /** A registry where two routes host the login box like the item forms do. */
 function hostsApp() {
-  const make = (route: string) =>
+  const make = () =>
     definePage((ctx) => {
       const state = reactive({ loginBoxFlag: false })
       ctx.hostLoginBox('setLoginBoxFlag', (flag) => (state.loginBoxFlag = flag))
@@ -54,7 +54,7 @@ function hostsApp() {
   const loaders = new Map<string, PageLoader>()
   for (const r of routes) {
     const host = r.path === 'circlePages/build' || r.path === 'circlePages/editsy'
-    loaders.set(r.path, host ? () => ({ definition: make(r.path) }) : appRegistry(r.path)!)
+    loaders.set(r.path, host ? () => ({ definition: make() }) : appRegistry(r.path)!)
   }
   return createTestApp({
     storage: { token: 't', user_id: 1 },
@@ -89,7 +89,6 @@ describe('login box hosts', () => {
     await app.open('/pages/index')
     const lower = await app.open('/circlePages/build')
     await app.open('/circlePages/editsy')
-    app.shell.bus.on('setLoginBoxFlag_home', () => undefined)
     const seen: unknown[] = []
     app.shell.bus.on('setLoginBoxFlag_home', (f) => seen.push(f))
     await app.top().goBack()

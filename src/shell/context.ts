@@ -16,7 +16,11 @@ import type { EntryHandle, NavigateOptions, PageEntry, PageStack } from './navig
 import type { OpenerChannel } from './navigation/channel'
 
 /** The login-box events, one per kind of host. */
-export const LOGIN_BOX_EVENTS = ['setLoginBoxFlag', 'setLoginBoxFlag_home', 'setLoginBoxFlag_indexmine'] as const
+export const LOGIN_BOX_EVENTS = [
+  'setLoginBoxFlag',
+  'setLoginBoxFlag_home',
+  'setLoginBoxFlag_indexmine',
+] as const
 export type LoginBoxEvent = (typeof LOGIN_BOX_EVENTS)[number]
 
 /** The app-wide services a page context is built from. */
@@ -212,7 +216,8 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
     regTel,
     zhuantihang,
     goBack() {
-      if (stack.stack.length === 1 && stack.top?.route !== ENTRY_ROUTE) return stack.relaunch('/' + ENTRY_ROUTE)
+      if (stack.stack.length === 1 && stack.top?.route !== ENTRY_ROUTE)
+        return stack.relaunch('/' + ENTRY_ROUTE)
       return stack.back(1)
     },
     gohome: () => stack.relaunch('/' + ENTRY_ROUTE),

@@ -40,7 +40,11 @@ describe('launch', () => {
     [{ title: 'msg', content: '' }, ['pages/index'], undefined],
     [{ title: 'chat', content: '12' }, ['pages/index'], undefined],
     [{ title: 'tiezi', content: '3' }, ['pages/index'], undefined],
-    [{ title: 'msg', content: '5&title=x' }, ['pages/index', 'homePages/about'], { type: 'msg', id: '5&title=x' }],
+    [
+      { title: 'msg', content: '5&title=x' },
+      ['pages/index', 'homePages/about'],
+      { type: 'msg', id: '5&title=x' },
+    ],
   ])('routes the push %j', async (payload, stack, query) => {
     const app = createTestApp({ launch: true })
     await app.open('/pages/index')

@@ -34,7 +34,7 @@ export function definePage<M extends PageMembers>(setup: (ctx: PageContext) => M
 }
 
 /** What a page's view binds: the shared members with the page's own laid over them. */
-export type PageInstance<M extends PageMembers = PageMembers> = Omit<PageContext, keyof M> & M
+export type PageInstance<M extends object = object> = Omit<PageContext, keyof M> & M
 
 /** What the route registry yields for a route: its logic and, in the app, its view. */
 export interface PageModule {

@@ -47,11 +47,18 @@ describe('request call', () => {
     expect(app.device.storage.get('token')).toBeUndefined()
     expect(app.device.storage.get('user_id')).toBeUndefined()
     expect(app.shell.store.state.token).toBe('')
-    expect(flags).toEqual({ setLoginBoxFlag: true, setLoginBoxFlag_home: true, setLoginBoxFlag_indexmine: true })
+    expect(flags).toEqual({
+      setLoginBoxFlag: true,
+      setLoginBoxFlag_home: true,
+      setLoginBoxFlag_indexmine: true,
+    })
   })
 
   it('passes a 401 body under another HTTP status on unchanged and keeps the user signed in', async () => {
-    const app = createTestApp({ storage: signedIn, replies: { '/api/x': status(500, { code: 401, msg: 'x' }) } })
+    const app = createTestApp({
+      storage: signedIn,
+      replies: { '/api/x': status(500, { code: 401, msg: 'x' }) },
+    })
     const page = await app.open('/circlePages/build')
     const res = await page.$request({ url: '/api/x' })
     expect(res).toEqual({ statusCode: 500, data: { code: 401, msg: 'x' } })

@@ -28,7 +28,11 @@ export interface RequestDeps {
 }
 
 /** What a caller sees in place of a 401. */
-export const SIGNED_OUT_REPLY: Readonly<ApiReply<null>> = Object.freeze({ code: 400, msg: '未登录', data: null })
+export const SIGNED_OUT_REPLY: Readonly<ApiReply<null>> = Object.freeze({
+  code: 400,
+  msg: '未登录',
+  data: null,
+})
 
 /**
  * The request call every API call goes through. It resolves on any HTTP reply (whatever

@@ -114,7 +114,10 @@ function safeDecode(text: string): string {
 }
 
 /** Builds "route?key=value" with every value encoded. */
-export function buildUrl(route: string, query: Record<string, string | number | undefined | null> = {}): string {
+export function buildUrl(
+  route: string,
+  query: Record<string, string | number | undefined | null> = {},
+): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

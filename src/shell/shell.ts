@@ -130,7 +130,8 @@ export function createShell(options: ShellOptions): Shell {
           store.state.userInfo = user
         }
       })
-      .catch((error) => report('GetUser', error))
+      // No reply at all: the sign-in goes on without the user record, as after a refused load.
+      .catch(() => undefined)
       .finally(() => callback())
   }
 

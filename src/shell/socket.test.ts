@@ -30,7 +30,10 @@ describe('socket client', () => {
     const { app, connections } = socketApp()
     connections[0].open()
     await app.flush()
-    expect(frames(connections[0].sent)).toEqual([{ type: 'bind', fromid: 7, token: 'tok-7' }, { type: 'ping' }])
+    expect(frames(connections[0].sent)).toEqual([
+      { type: 'bind', fromid: 7, token: 'tok-7' },
+      { type: 'ping' },
+    ])
   })
 
   it('sends no bind without a stored user, and no frame raises index', async () => {

@@ -170,7 +170,9 @@ describe('page stack', () => {
     const { app } = recordingApp()
     await app.open('/circlePages/edityw')
     const heard: unknown[] = []
-    await app.shell.stack.push('/minePages/position', { events: { refreshStorageList: (p) => heard.push(p) } })
+    await app.shell.stack.push('/minePages/position', {
+      events: { refreshStorageList: (p) => heard.push(p) },
+    })
     const positions = app.top()
     positions.opener.emit('refreshStorageList', { kind: 0 })
     positions.opener.emit('unknownEvent')

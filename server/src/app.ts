@@ -1,0 +1,104 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { ServerContext } from './context'
+import { isApiPath, pathOf } from './paths'
+import { PushHub } from './pushes'
+import { fail } from './reply'
+import indexRoutes from './routes/index'
+import pushRoutes from './routes/push'
+import socketRoutes from './routes/socket'
+import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
+import uploadRoutes from './routes/upload'
+import { registerSite } from './site'
+import { SocketHub } from './sockets'
+import { Store } from './store'
+import { TestHookState } from './testState'
+
+export interface ServerOptions {
+  /** Registers the /__test/ routes and the scripted failures; never on outside tests. */
+  testHooks?: boolean
+  /** The built app, served at /. */
+  staticDir?: string
+  logger?: boolean
+  /** Keeps uploads in this folder instead of memory. */
+  uploadDir?: string
+  /** Largest accepted upload, 20 MB unless given. */
+  uploadLimitBytes?: number
+  /** How scripted delays wait; tests pass their own. */
+  sleep?: (ms: number) => Promise<void>
+}
+
+/** The stand-in API server, ready but not listening. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false })
+  const context: ServerContext = {
+    store: new Store(options.uploadDir),
+    sockets: new SocketHub(),
+    pushes: new PushHub(),
+    testHooks: options.testHooks ? new TestHookState() : null,
+    sleep: options.sleep ?? ((ms) => sleep(ms).then(() => undefined)),
+    uploadLimitBytes: options.uploadLimitBytes ?? 20 * 1024 * 1024,
+  }
+  app.decorate('tavelo', context)
+
+  // An empty JSON body reads as no fields; a form-encoded body is accepted too.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') done(null, {})
+    else parseJson(request, text, done)
+  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
+
+  // The app in a native shell calls from another origin; the token travels in a header, not a cookie.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'content-type, token')
+        .header('access-control-max-age', '86400')
+        .send()
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    if (isApiPath(pathOf(request.url))) {
+      // A request the server cannot read is a failed call, answered by the usual envelope.
+      if (status < 500) return reply.code(200).send(fail(status === 413 ? '请求过大' : '请求格式错误'))
+      return reply.code(500).send(fail('服务器错误', 500))
+    }
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Server Error' : error.message)
+  })
+
+  await app.register(fastifyMultipart)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  if (context.testHooks) installTestInterceptors(app, context.testHooks)
+
+  await app.register(indexRoutes)
+  await app.register(uploadRoutes)
+  await app.register(socketRoutes)
+  await app.register(pushRoutes)
+  if (context.testHooks) await app.register(testHookRoutes)
+  await registerSite(app, options.staticDir)
+
+  app.addHook('preClose', async () => {
+    context.pushes.closeAll()
+  })
+  return app
+}

@@ -1,0 +1,48 @@
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+import { DEMO_ACCOUNT } from './seed'
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+function port(text: string | undefined): number {
+  const value = Number(text ?? 8080)
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`TAVELO_PORT is not a port: ${text}`)
+  return value
+}
+
+async function main(): Promise<void> {
+  const env = process.env
+  const staticDir = env.TAVELO_STATIC_DIR ?? 'dist'
+  const testHooks = env.TAVELO_TEST_HOOKS === '1'
+  const host = env.TAVELO_HOST ?? '127.0.0.1'
+  const app = await buildServer({
+    testHooks,
+    staticDir: isAbsolute(staticDir) ? staticDir : resolve(repoRoot, staticDir),
+    logger: env.TAVELO_LOG === '1',
+  })
+  await app.listen({ port: port(env.TAVELO_PORT), host })
+  const address = app.server.address()
+  const listening = typeof address === 'object' && address ? address.port : port(env.TAVELO_PORT)
+  const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  console.log(`Tavelo local server: http://${shown}:${listening}`)
+  console.log(
+    `Demo account: ${DEMO_ACCOUNT.account} / ${DEMO_ACCOUNT.password} (phone ${DEMO_ACCOUNT.mobile})`,
+  )
+  if (testHooks) console.log('Test hooks are ON (/__test/*): for automated tests only.')
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

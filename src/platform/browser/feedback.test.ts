@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+
+// Only the functional calls are stubbed; the action sheet component stays real.
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+  showNotify: vi.fn(),
+  closeNotify: vi.fn(),
+}))
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }))
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/notify/style', () => ({}))
+vi.mock('vant/es/action-sheet/style', () => ({}))
+
+const { createVantFeedback } = await import('./feedback')
+const { createBannerPermissions } = await import('./permissions')
+
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('toasts and the loading indicator', () => {
+  it.each([
+    [undefined, { message: '保存成功', type: 'text', duration: 1500 }],
+    [{ icon: 'none' as const }, { message: '保存成功', type: 'text', duration: 1500 }],
+    [
+      { icon: 'success' as const, duration: 2000 },
+      { message: '保存成功', type: 'success', duration: 2000 },
+    ],
+    [{ icon: 'fail' as const }, { message: '保存成功', type: 'fail', duration: 1500 }],
+  ])('toast with %j shows %j', (options, shown) => {
+    createVantFeedback().toast('保存成功', options)
+    expect(vant.showToast).toHaveBeenCalledWith(shown)
+  })
+
+  it('shows the loading indicator with its default text and blocks taps', () => {
+    createVantFeedback().showLoading()
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+  })
+
+  it('hideLoading closes the loading indicator it showed', () => {
+    const feedback = createVantFeedback()
+    feedback.showLoading('上传中')
+    feedback.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a text toast shown after the loading', ['loading', 'toast', 'hide'], 0],
+    ['nothing when nothing is loading', ['hide'], 0],
+    ['nothing more when the loading is already hidden', ['loading', 'hide', 'hide'], 1],
+    ['a loading shown after a toast', ['toast', 'loading', 'hide'], 1],
+  ])('hideLoading closes %s', (_name, steps, closes) => {
+    const feedback = createVantFeedback()
+    for (const step of steps) {
+      if (step === 'loading') feedback.showLoading()
+      if (step === 'toast') feedback.toast('请上传图片')
+      if (step === 'hide') feedback.hideLoading()
+    }
+    expect(vant.closeToast).toHaveBeenCalledTimes(closes)
+  })
+})
+
+describe('confirm dialog', () => {
+  it.each([
+    ['confirmed', () => Promise.resolve('confirm'), true],
+    ['cancelled', () => Promise.reject('cancel'), false],
+  ])('resolves %s as %s and never rejects', async (_name, answer, expected) => {
+    vant.showConfirmDialog.mockImplementation(answer)
+    await expect(createVantFeedback().confirm({ content: '确定删除吗?' })).resolves.toBe(expected)
+  })
+
+  it('passes the texts and hides the cancel button when told', async () => {
+    vant.showConfirmDialog.mockResolvedValue('confirm')
+    await createVantFeedback().confirm({
+      title: '提示',
+      content: '去设置',
+      confirmText: '好',
+      showCancel: false,
+    })
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith({
+      title: '提示',
+      message: '去设置',
+      confirmButtonText: '好',
+      cancelButtonText: '取消',
+      showCancelButton: false,
+    })
+  })
+})
+
+describe('action sheet', () => {
+  const itemTexts = () =>
+    [...document.querySelectorAll('.van-action-sheet__item')].map((e) => e.textContent?.trim())
+
+  it('shows the items with a cancel button and resolves the chosen index, then goes away', async () => {
+    const choice = createVantFeedback().actionSheet(['拍照', '从相册选择'])
+    await waitFor(() => itemTexts().length > 0)
+    expect(itemTexts()).toEqual(['拍照', '从相册选择'])
+    expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消')
+    ;(document.querySelectorAll('.van-action-sheet__item')[1] as HTMLElement).click()
+    await expect(choice).resolves.toBe(1)
+    await waitFor(() => document.querySelector('.van-action-sheet') === null)
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+
+  it('resolves null on cancel', async () => {
+    const choice = createVantFeedback().actionSheet(['删除'], { cancelText: '算了' })
+    await waitFor(() => document.querySelector('.van-action-sheet__cancel') !== null)
+    const cancel = document.querySelector('.van-action-sheet__cancel') as HTMLElement
+    expect(cancel.textContent).toBe('算了')
+    cancel.click()
+    await nextTick()
+    await expect(choice).resolves.toBeNull()
+  })
+})
+
+describe('permission explanations', () => {
+  it('shows the kind’s text as a banner until hidden, and nothing for a kind without text', () => {
+    const permissions = createBannerPermissions()
+    permissions.setExplanation('image', '需要相机权限')
+    permissions.explain('location')()
+    expect(vant.showNotify).not.toHaveBeenCalled()
+    const hide = permissions.explain('image')
+    expect(vant.showNotify).toHaveBeenCalledWith({ type: 'primary', message: '需要相机权限', duration: 0 })
+    hide()
+    hide()
+    expect(vant.closeNotify).toHaveBeenCalledTimes(1)
+  })
+
+  it('hiding an older banner leaves a newer one up', () => {
+    const permissions = createBannerPermissions()
+    permissions.setExplanation('image', '相机')
+    permissions.setExplanation('location', '位置')
+    const hideImage = permissions.explain('image')
+    const hideLocation = permissions.explain('location')
+    hideImage()
+    expect(vant.closeNotify).not.toHaveBeenCalled()
+    hideLocation()
+    expect(vant.closeNotify).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,85 @@
+import { h, createApp, ref } from 'vue'
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback } from '../types'
+
+/** Toasts, the loading indicator, action sheets and the confirm dialog of the controls kit. */
+export function createVantFeedback(): Feedback {
+  // One toast shows at a time: a text toast replaces the loading one, and hiding the
+  // loading must then leave the text toast alone.
+  let loadingShown = false
+
+  return {
+    toast(text, options) {
+      loadingShown = false
+      const icon = options?.icon ?? 'none'
+      showToast({
+        message: text,
+        type: icon === 'none' ? 'text' : icon,
+        duration: options?.duration ?? 1500,
+      })
+    },
+    showLoading(text) {
+      loadingShown = true
+      showLoadingToast({ message: text ?? '加载中', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+    async actionSheet(items, options) {
+      // Loaded on first use: no screen needs it at start.
+      const [{ ActionSheet }] = await Promise.all([
+        import('vant/es/action-sheet'),
+        import('vant/es/action-sheet/style'),
+      ])
+      return new Promise<number | null>((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let settled = false
+        const settle = (answer: number | null) => {
+          if (settled) return
+          settled = true
+          resolve(answer)
+        }
+        const app = createApp({
+          setup: () => () =>
+            h(ActionSheet, {
+              show: show.value,
+              'onUpdate:show': (value: boolean) => {
+                show.value = value
+              },
+              actions: items.map((name) => ({ name })),
+              title: options?.title,
+              cancelText: options?.cancelText ?? '取消',
+              closeOnClickAction: true,
+              onSelect: (_action: unknown, index: number) => settle(index),
+              onCancel: () => settle(null),
+              onClosed: () => {
+                // Closed without a choice: the overlay or the system back.
+                settle(null)
+                app.unmount()
+                host.remove()
+              },
+            }),
+        })
+        app.mount(host)
+      })
+    },
+    confirm(options) {
+      return showConfirmDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        showCancelButton: options.showCancel !== false,
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+  }
+}

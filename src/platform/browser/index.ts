@@ -1,0 +1,63 @@
+import { Capacitor } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import type { Platform } from '../types'
+import { createWebApp } from './app'
+import { createDevice } from './device'
+import { createBannerPermissions } from './permissions'
+import { createVantFeedback } from './feedback'
+import { createFetchDownloader, createFetchHttp, createWindowTimers } from './http'
+import { createBrowserNetwork } from './network'
+import { createWebPush } from './push'
+import { createWebSocketFactory } from './sockets'
+import { createWebStorage, windowLocalStorage } from './storage'
+import { createXhrUploader } from './uploader'
+
+export interface BrowserPlatformOptions {
+  /** Opens the stand-in server's push stream in the browser; on unless false. */
+  pushStream?: boolean
+}
+
+/**
+ * The device services of the running app: native plugins inside the native shell,
+ * the web platform in a plain browser.
+ */
+export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
+  const timers = createWindowTimers()
+  const fetchFn = (input: string, init?: RequestInit) => window.fetch(input, init)
+  const native = Capacitor.isNativePlatform()
+  const nativeServices = native ? await (await import('./native')).createNativeServices(timers) : null
+  const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
+
+  return {
+    storage,
+    timers,
+    http: createFetchHttp(fetchFn, timers),
+    uploader: createXhrUploader({ createXhr: () => new XMLHttpRequest(), fetch: fetchFn, timers }),
+    downloader: createFetchDownloader(fetchFn, timers),
+    sockets: createWebSocketFactory(WebSocket, timers),
+    network:
+      nativeServices?.network ??
+      createBrowserNetwork({ navigator: navigator as Navigator & { connection?: EventTarget }, window }),
+    device: createDevice({
+      devicePlugin: Device,
+      native,
+      window,
+      document,
+      statusBarOverlay: nativeServices?.statusBarOverlay,
+    }),
+    app: nativeServices?.app ?? createWebApp({ document, navigator, screen }),
+    push:
+      nativeServices?.push ??
+      createWebPush({
+        storage,
+        target: window as Window & { __tavelo_push?: (payload: unknown) => void },
+        origin: window.location.origin,
+        openStream:
+          options.pushStream !== false && typeof EventSource !== 'undefined'
+            ? (url) => new EventSource(url)
+            : undefined,
+      }),
+    permissions: createBannerPermissions(),
+    feedback: createVantFeedback(),
+  }
+}
