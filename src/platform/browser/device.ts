@@ -2,7 +2,7 @@ import type { Device, DeviceInfo } from '../types'
 import { APP_VERSION, APP_VERSION_CODE } from '../app-identity'
 
 /** Height of a page's own title bar below the status bar. */
-export const TITLE_BAR_HEIGHT = 44
+export const TITLE_BAR_HEIGHT = 46
 
 /** The operating system named by a browser's user agent: "Android 14", "iOS 18.1" or "Web". */
 export function systemFromUserAgent(userAgent: string): string {

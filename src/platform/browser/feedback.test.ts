@@ -12,6 +12,7 @@ const vant = vi.hoisted(() => ({
   closeNotify: vi.fn(),
 }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }))
+vi.mock('vant/es/dialog/function-call', () => ({ showConfirmDialog: vant.showConfirmDialog }))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/notify/style', () => ({}))
@@ -31,6 +32,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+const toastModule = () => Promise.resolve(vant as never)
+const settled = () => new Promise((r) => setTimeout(r, 0))
+
 describe('toasts and the loading indicator', () => {
   it.each([
     [undefined, { message: '保存成功', type: 'text', duration: 1500 }],
@@ -40,20 +44,23 @@ describe('toasts and the loading indicator', () => {
       { message: '保存成功', type: 'success', duration: 2000 },
     ],
     [{ icon: 'fail' as const }, { message: '保存成功', type: 'fail', duration: 1500 }],
-  ])('toast with %j shows %j', (options, shown) => {
-    createVantFeedback().toast('保存成功', options)
+  ])('toast with %j shows %j', async (options, shown) => {
+    createVantFeedback(toastModule).toast('保存成功', options)
+    await settled()
     expect(vant.showToast).toHaveBeenCalledWith(shown)
   })
 
-  it('shows the loading indicator with its default text and blocks taps', () => {
-    createVantFeedback().showLoading()
+  it('shows the loading indicator with its default text and blocks taps', async () => {
+    createVantFeedback(toastModule).showLoading()
+    await settled()
     expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
   })
 
-  it('hideLoading closes the loading indicator it showed', () => {
-    const feedback = createVantFeedback()
+  it('hideLoading closes the loading indicator it showed', async () => {
+    const feedback = createVantFeedback(toastModule)
     feedback.showLoading('上传中')
     feedback.hideLoading()
+    await settled()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
 
@@ -62,14 +69,30 @@ describe('toasts and the loading indicator', () => {
     ['nothing when nothing is loading', ['hide'], 0],
     ['nothing more when the loading is already hidden', ['loading', 'hide', 'hide'], 1],
     ['a loading shown after a toast', ['toast', 'loading', 'hide'], 1],
-  ])('hideLoading closes %s', (_name, steps, closes) => {
-    const feedback = createVantFeedback()
+  ])('hideLoading closes %s', async (_name, steps, closes) => {
+    const feedback = createVantFeedback(toastModule)
     for (const step of steps) {
       if (step === 'loading') feedback.showLoading()
       if (step === 'toast') feedback.toast('请上传图片')
       if (step === 'hide') feedback.hideLoading()
     }
+    await settled()
     expect(vant.closeToast).toHaveBeenCalledTimes(closes)
+  })
+
+  it('keeps the order of calls made while the toast code is still loading', async () => {
+    let release: (m: never) => void = () => undefined
+    const slow = () => new Promise<never>((resolve) => (release = resolve))
+    const feedback = createVantFeedback(slow)
+    const calls: string[] = []
+    vant.showLoadingToast.mockImplementation(() => calls.push('loading'))
+    vant.showToast.mockImplementation(() => calls.push('toast'))
+    feedback.showLoading()
+    feedback.toast('已保存')
+    expect(calls).toEqual([])
+    release(vant as never)
+    await settled()
+    expect(calls).toEqual(['loading', 'toast'])
   })
 })
 
@@ -127,27 +150,44 @@ describe('action sheet', () => {
 })
 
 describe('permission explanations', () => {
-  it('shows the kind’s text as a banner until hidden, and nothing for a kind without text', () => {
-    const permissions = createBannerPermissions()
+  const notify = () =>
+    Promise.resolve({ showNotify: vant.showNotify, closeNotify: vant.closeNotify } as never)
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('shows the kind’s text as a banner until hidden, and nothing for a kind without text', async () => {
+    const permissions = createBannerPermissions(notify)
     permissions.setExplanation('image', '需要相机权限')
     permissions.explain('location')()
+    await settle()
     expect(vant.showNotify).not.toHaveBeenCalled()
     const hide = permissions.explain('image')
+    await settle()
     expect(vant.showNotify).toHaveBeenCalledWith({ type: 'primary', message: '需要相机权限', duration: 0 })
     hide()
     hide()
+    await settle()
     expect(vant.closeNotify).toHaveBeenCalledTimes(1)
   })
 
-  it('hiding an older banner leaves a newer one up', () => {
-    const permissions = createBannerPermissions()
+  it('hiding an older banner leaves a newer one up', async () => {
+    const permissions = createBannerPermissions(notify)
     permissions.setExplanation('image', '相机')
     permissions.setExplanation('location', '位置')
     const hideImage = permissions.explain('image')
     const hideLocation = permissions.explain('location')
     hideImage()
+    await settle()
     expect(vant.closeNotify).not.toHaveBeenCalled()
     hideLocation()
+    await settle()
     expect(vant.closeNotify).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows nothing when hidden before the banner could load', async () => {
+    const permissions = createBannerPermissions(notify)
+    permissions.setExplanation('image', '相机')
+    permissions.explain('image')()
+    await settle()
+    expect(vant.showNotify).not.toHaveBeenCalled()
   })
 })

@@ -1,33 +1,49 @@
 import { h, createApp, ref } from 'vue'
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+type ToastModule = Pick<
+  typeof import('vant/es/toast/function-call'),
+  'showToast' | 'showLoadingToast' | 'closeToast'
+>
+
+const loadVantToast = (): Promise<ToastModule> =>
+  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
 import type { Feedback } from '../types'
 
 /** Toasts, the loading indicator, action sheets and the confirm dialog of the controls kit. */
-export function createVantFeedback(): Feedback {
+export function createVantFeedback(loadToast: () => Promise<ToastModule> = loadVantToast): Feedback {
   // One toast shows at a time: a text toast replaces the loading one, and hiding the
   // loading must then leave the text toast alone.
   let loadingShown = false
+  // The toast code loads on first use (no screen needs it to draw); calls wait for it in
+  // the order they were made.
+  let toastModule: Promise<ToastModule> | undefined
+  let queue: Promise<unknown> = Promise.resolve()
+  const withToast = (fn: (m: ToastModule) => void) => {
+    toastModule ??= loadToast()
+    const module = toastModule
+    queue = queue.then(() => module.then(fn)).catch((error) => console.warn('[toast]', error))
+  }
 
   return {
     toast(text, options) {
       loadingShown = false
       const icon = options?.icon ?? 'none'
-      showToast({
-        message: text,
-        type: icon === 'none' ? 'text' : icon,
-        duration: options?.duration ?? 1500,
-      })
+      withToast((m) =>
+        m.showToast({
+          message: text,
+          type: icon === 'none' ? 'text' : icon,
+          duration: options?.duration ?? 1500,
+        }),
+      )
     },
     showLoading(text) {
       loadingShown = true
-      showLoadingToast({ message: text ?? '加载中', forbidClick: true, duration: 0 })
+      withToast((m) => m.showLoadingToast({ message: text ?? '加载中', forbidClick: true, duration: 0 }))
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      withToast((m) => m.closeToast())
     },
     async actionSheet(items, options) {
       // Loaded on first use: no screen needs it at start.
@@ -69,7 +85,12 @@ export function createVantFeedback(): Feedback {
         app.mount(host)
       })
     },
-    confirm(options) {
+    async confirm(options) {
+      // Loaded on first use: no screen needs it at start.
+      const [{ showConfirmDialog }] = await Promise.all([
+        import('vant/es/dialog/function-call'),
+        import('vant/es/dialog/style'),
+      ])
       return showConfirmDialog({
         title: options.title,
         message: options.content,

@@ -1,8 +1,6 @@
-import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
 import type { Platform } from '../types'
 import { createWebApp } from './app'
-import { createDevice } from './device'
+import { createDevice, type DevicePluginLike } from './device'
 import { createBannerPermissions } from './permissions'
 import { createVantFeedback } from './feedback'
 import { createFetchDownloader, createFetchHttp, createWindowTimers } from './http'
@@ -11,6 +9,21 @@ import { createWebPush } from './push'
 import { createWebSocketFactory } from './sockets'
 import { createWebStorage, windowLocalStorage } from './storage'
 import { createXhrUploader } from './uploader'
+
+/**
+ * The native shell's bridge announces itself on the window before the app's scripts run;
+ * asking it directly keeps the native plugin code out of the browser's start.
+ */
+export function isNativeShell(win: unknown): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+}
+
+/** A browser names no maker or model. */
+const browserDevicePlugin: DevicePluginLike = {
+  getInfo: () =>
+    Promise.resolve({ platform: 'web', operatingSystem: '', osVersion: '', manufacturer: '', model: '' }),
+}
 
 export interface BrowserPlatformOptions {
   /** Opens the stand-in server's push stream in the browser; on unless false. */
@@ -24,7 +37,7 @@ export interface BrowserPlatformOptions {
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
   const timers = createWindowTimers()
   const fetchFn = (input: string, init?: RequestInit) => window.fetch(input, init)
-  const native = Capacitor.isNativePlatform()
+  const native = isNativeShell(window)
   const nativeServices = native ? await (await import('./native')).createNativeServices(timers) : null
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
 
@@ -39,7 +52,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       nativeServices?.network ??
       createBrowserNetwork({ navigator: navigator as Navigator & { connection?: EventTarget }, window }),
     device: createDevice({
-      devicePlugin: Device,
+      devicePlugin: nativeServices?.devicePlugin ?? browserDevicePlugin,
       native,
       window,
       document,

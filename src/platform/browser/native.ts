@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app'
+import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
@@ -8,6 +9,7 @@ import { StatusBar } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { AppControl, KeyValueStorage, Network as NetworkService, Push, Timers } from '../types'
 import { createNativeApp } from './app'
+import type { DevicePluginLike } from './device'
 import { createNativeNetwork } from './network'
 import { createNativePush } from './push'
 import { createNativeStorage } from './storage'
@@ -20,6 +22,7 @@ export interface NativeServices {
   push: Push
   /** The status bar's height when it is drawn over the web view (CSS px), else 0. */
   statusBarOverlay: () => Promise<number>
+  devicePlugin: DevicePluginLike
 }
 
 export async function createNativeServices(timers: Timers): Promise<NativeServices> {
@@ -33,6 +36,7 @@ export async function createNativeServices(timers: Timers): Promise<NativeServic
       notifications: PushNotifications,
     }),
     push: createNativePush(PushNotifications, timers),
+    devicePlugin: Device,
     async statusBarOverlay() {
       const info = await StatusBar.getInfo()
       return info.overlays && info.height > 0 ? Math.round(info.height) : 0

@@ -49,7 +49,7 @@ describe('device info', () => {
       windowWidth: 390,
       windowHeight: 844,
       statusBarHeight: 0,
-      titleBarHeight: 44,
+      titleBarHeight: 46,
       appVersion: '3.2.5',
       appVersionCode: 325,
       resourceVersion: '3.2.5',
@@ -65,7 +65,7 @@ describe('device info', () => {
       statusBarOverlay: async () => 24,
     }).getInfo()
     expect(info).toMatchObject({ platform: 'android', system: 'Android 14', brand: 'Demo', model: 'T1' })
-    expect([info.statusBarHeight, info.titleBarHeight]).toEqual([24, 68])
+    expect([info.statusBarHeight, info.titleBarHeight]).toEqual([24, 70])
   })
 
   it('still answers when the plugins fail', async () => {
@@ -76,7 +76,7 @@ describe('device info', () => {
       document,
       statusBarOverlay: () => Promise.reject(new Error('y')),
     }).getInfo()
-    expect(info).toMatchObject({ brand: '', model: '', statusBarHeight: 0, titleBarHeight: 44 })
+    expect(info).toMatchObject({ brand: '', model: '', statusBarHeight: 0, titleBarHeight: 46 })
   })
 })
 
