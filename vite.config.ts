@@ -9,6 +9,12 @@ const standIn = process.env.TAVELO_DEV_SERVER ?? 'http://localhost:8080'
 export default defineConfig({
   // Settings read by the app at build time; never put a secret here.
   envPrefix: 'TAVELO_',
+  define: {
+    // Every component here is written with setup(): the options API code can go.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     Components({
