@@ -10,19 +10,8 @@ import {
   type UserRecord,
 } from './seed'
 
-/** The user as the API sends it. */
-export interface WireUser {
-  id: number
-  nickname: string
-  avatar: string
-  sex: 0 | 1 | 2
-  lv: number
-  bg: string
-  money: number
-  integral: number
-  create_time: number
-  mobile: string
-}
+/** The user as the API sends it: everything but the sign-in secrets. */
+export type WireUser = Omit<UserRecord, 'account' | 'passwordHash'>
 
 /** The server's whole state, in memory; `reset()` returns it to the demo data. */
 export class Store {
