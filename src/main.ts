@@ -7,6 +7,7 @@ import { SHELL_KEY } from '@/shell/inject'
 import { bindBrowserHistory } from '@/shell/navigation/browser-history'
 import type { NavigationChange } from '@/shell/navigation/stack'
 import { registry } from './pages'
+import { clearImageCache } from '@/components/image-cache/img-cache'
 import App from './App.vue'
 
 async function main() {
@@ -19,6 +20,8 @@ async function main() {
     settings,
     onNavigate: (change) => followHistory(change),
   })
+
+  shell.onSignOut(() => void clearImageCache(platform))
 
   const app = createApp(App)
   app.provide(SHELL_KEY, shell)

@@ -8,6 +8,9 @@ import {
 } from '@/shell/page'
 import { routes } from '@/shell/routes'
 import PlaceholderPage from '@/components/placeholder/PlaceholderPage.vue'
+// The entry page is part of the start bundle: the first screen must not wait for a second fetch.
+import homeDefinition from './pages/index/index.page'
+import HomeView from './pages/index/index.vue'
 
 /** A page unit loaded on first use: its logic and its screen, each a module of the unit's folder. */
 export function lazyPage(
@@ -23,7 +26,41 @@ const placeholderDefinition = definePage(() => ({}))
 const placeholder: PageLoader = () => ({ definition: placeholderDefinition, view: PlaceholderPage })
 
 /** Pages that are built; every other route of the table shows its placeholder screen. */
-const built: Record<string, PageLoader> = {}
+const built: Record<string, PageLoader> = {
+  'minePages/position': lazyPage(
+    () => import('./minePages/position/position.page'),
+    () => import('./minePages/position/position.vue'),
+  ),
+  'circlePages/edityw': lazyPage(
+    () => import('./circlePages/edityw/edityw.page'),
+    () => import('./circlePages/edityw/edityw.vue'),
+  ),
+  'circlePages/ywbox': lazyPage(
+    () => import('./circlePages/ywbox/ywbox.page'),
+    () => import('./circlePages/ywbox/ywbox.vue'),
+  ),
+  'pages/login/login': lazyPage(
+    () => import('./pages/login/login/login.page'),
+    () => import('./pages/login/login/login.vue'),
+  ),
+  'pages/login/tags': lazyPage(
+    () => import('./pages/login/tags/tags.page'),
+    () => import('./pages/login/tags/tags.vue'),
+  ),
+  'pages/url': lazyPage(
+    () => import('./pages/url/url.page'),
+    () => import('./pages/url/url.vue'),
+  ),
+  'homePages/about': lazyPage(
+    () => import('./homePages/about/about.page'),
+    () => import('./homePages/about/about.vue'),
+  ),
+  'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
+  'circlePages/build': lazyPage(
+    () => import('./circlePages/build/build.page'),
+    () => import('./circlePages/build/build.vue'),
+  ),
+}
 
 const loaders = new Map<string, PageLoader>(routes.map((r) => [r.path, built[r.path] ?? placeholder]))
 

@@ -7,6 +7,10 @@ import { isApiPath, pathOf } from './paths'
 import { PushHub } from './pushes'
 import { fail } from './reply'
 import indexRoutes from './routes/index'
+import loginRoutes from './routes/login'
+import homeRoutes from './routes/home'
+import boxRoutes from './routes/boxes'
+import clothingRoutes from './routes/clothing'
 import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
@@ -91,6 +95,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (context.testHooks) installTestInterceptors(app, context.testHooks)
 
   await app.register(indexRoutes)
+  await app.register(loginRoutes)
+  await app.register(homeRoutes)
+  await app.register(boxRoutes)
+  await app.register(clothingRoutes)
   await app.register(uploadRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)

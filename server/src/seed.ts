@@ -1,4 +1,10 @@
 import { hashPassword } from './password'
+import {
+  addDays,
+  type ClothingItemRecord,
+  type FoodMedicineItemRecord,
+  type HouseholdSeed,
+} from './household'
 
 /** The site configuration the app loads at launch. */
 export interface SiteConfig {
@@ -164,4 +170,300 @@ export function seedMessages(): Article[] {
     { id: 5, title: '欢迎加入', body: page('欢迎加入', '感谢注册，快去创建您的第一个收纳盒吧。') },
     { id: 12, title: '系统消息', body: page('系统消息', '您的收纳盒中有物品即将过期，请及时查看。') },
   ]
+}
+
+// ---- Boxes, items, covers and the home tab's adverts ----
+
+const item = (name: string) => `/static/items/${name}.svg`
+
+/** The demo household, with dates around `today` so every warning grade shows whenever it runs. */
+export function seedHousehold(today: string): HouseholdSeed {
+  const demo = DEMO_ACCOUNT.userId
+  const created = 1767225600
+  const base = { user_id: demo, jg: '', gmrq: '', gmqd: '', cfwz: '', create_time: created }
+  const garment = (
+    id: number,
+    box_id: number,
+    fields: Partial<ClothingItemRecord> & Pick<ClothingItemRecord, 'name' | 'image' | 'type' | 'subType'>,
+  ): ClothingItemRecord => ({
+    ...base,
+    id,
+    box_id,
+    sex: '女',
+    season: '春,秋',
+    colour: '#343434',
+    label: 'black',
+    colour_Lab: '',
+    brand: '',
+    czcs: 0,
+    attributes: {},
+    delete_type: '',
+    ...fields,
+  })
+  const food = (
+    id: number,
+    box_id: number,
+    fields: Partial<FoodMedicineItemRecord> & Pick<FoodMedicineItemRecord, 'name' | 'image' | 'sl'>,
+  ): FoodMedicineItemRecord => ({
+    ...base,
+    id,
+    box_id,
+    brand: '',
+    mrxhsl: '',
+    mcxhsl: '',
+    warning: '',
+    gqrq: '',
+    efficacy: '',
+    sms: '',
+    ...fields,
+  })
+  return {
+    boxes: [
+      {
+        id: 1,
+        user_id: demo,
+        name: '我的衣橱',
+        sex: '女',
+        type: 0,
+        cover: '/static/covers/cover-0-1.svg',
+        create_time: created,
+      },
+      {
+        id: 2,
+        user_id: demo,
+        name: '家庭药箱',
+        sex: '女',
+        type: 1,
+        cover: '/static/covers/cover-1-1.svg',
+        create_time: created,
+      },
+      {
+        id: 3,
+        user_id: demo,
+        name: '日用品',
+        sex: '女',
+        type: 2,
+        cover: '/static/covers/cover-2-1.svg',
+        create_time: created,
+      },
+      {
+        id: 4,
+        user_id: demo,
+        name: '男士衣物',
+        sex: '男',
+        type: 0,
+        cover: '/static/covers/cover-0-2.svg',
+        create_time: created,
+      },
+      {
+        id: 5,
+        user_id: demo,
+        name: '厨房食品',
+        sex: '女',
+        type: 1,
+        cover: '/static/covers/cover-1-2.svg',
+        create_time: created,
+      },
+      {
+        id: 6,
+        user_id: SECOND_USER_ID,
+        name: '测试衣物',
+        sex: '男',
+        type: 0,
+        cover: '/static/covers/cover-0-3.svg',
+        create_time: created,
+      },
+    ],
+    clothing: [
+      garment(101, 1, {
+        name: 'T恤',
+        image: item('shirt'),
+        type: '上装',
+        subType: 'T恤',
+        season: '夏',
+        colour: '#f75a5d',
+        label: 'red',
+        jg: '99',
+        czcs: 12,
+        gmqd: '淘宝',
+        gmrq: '2025-05-01',
+      }),
+      garment(102, 1, {
+        name: '牛仔裤',
+        image: item('pants'),
+        type: '裤装',
+        subType: '牛仔裤',
+        colour: '#1460d9',
+        label: 'blue',
+        jg: '259.90',
+        czcs: 30,
+        gmqd: '线下购买',
+      }),
+      garment(103, 1, {
+        name: '连衣裙',
+        image: item('dress'),
+        type: '裙装',
+        subType: '连衣裙',
+        season: '春,夏',
+        colour: '#8d00d3',
+        label: 'purple',
+        jg: '399',
+        czcs: 4,
+      }),
+      garment(104, 1, {
+        name: '运动鞋',
+        image: item('shoes'),
+        type: '鞋',
+        subType: '运动鞋',
+        season: '春,夏,秋,冬',
+        colour: '#a56525',
+        label: 'brown',
+      }),
+      garment(105, 4, {
+        name: '夹克',
+        image: item('jacket'),
+        type: '外套',
+        subType: '夹克',
+        sex: '男',
+        season: '秋,冬',
+        colour: '#1460d9',
+        label: 'blue',
+        jg: '599',
+        czcs: 8,
+      }),
+      garment(106, 4, {
+        name: '旧衬衫',
+        image: item('shirt'),
+        type: '上装',
+        subType: '衬衫',
+        sex: '男',
+        delete_type: '捐赠',
+      }),
+      garment(107, 6, {
+        user_id: SECOND_USER_ID,
+        name: '短裤',
+        image: item('pants'),
+        type: '裤装',
+        subType: '短裤',
+        sex: '男',
+      }),
+    ],
+    foodMedicine: [
+      food(201, 2, {
+        name: '感冒灵',
+        image: item('medicine'),
+        sl: '3',
+        gqrq: addDays(today, -5),
+        efficacy: '感冒',
+      }),
+      food(202, 2, {
+        name: '维生素C',
+        image: item('pills'),
+        sl: '0',
+        warning: '2',
+        gqrq: addDays(today, 200),
+      }),
+      food(203, 2, { name: '创可贴', image: item('medicine'), sl: '2', warning: '5', mcxhsl: '1' }),
+      food(204, 2, {
+        name: '护手霜',
+        image: item('cream'),
+        sl: '1',
+        gqrq: addDays(today, 10),
+        efficacy: '保湿',
+      }),
+      food(205, 2, {
+        name: '布洛芬',
+        image: item('pills'),
+        sl: '20',
+        warning: '5',
+        gqrq: addDays(today, 400),
+      }),
+      food(206, 5, { name: '纯牛奶', image: item('milk'), sl: '12', mrxhsl: '1', gqrq: addDays(today, 20) }),
+      food(207, 5, { name: '挂面', image: item('noodles'), sl: '4', gqrq: addDays(today, 300) }),
+    ],
+    dailyGoods: [
+      { ...base, id: 301, box_id: 3, name: '毛巾', image: item('towel'), sl: '4', gqrq: '' },
+      {
+        ...base,
+        id: 302,
+        box_id: 3,
+        name: '牙刷',
+        image: item('toothbrush'),
+        sl: '6',
+        gqrq: addDays(today, 90),
+      },
+    ],
+    // Listed out of order and partly as text, as the server's own data comes.
+    covers: [
+      { image: '/static/covers/cover-0-3.svg', sort: 3, Covertype: 0 },
+      { image: '/static/covers/cover-1-2.svg', sort: 2, Covertype: '1' },
+      { image: '/static/covers/cover-0-1.svg', sort: 1, Covertype: 0 },
+      { image: '/static/covers/cover-2-3.svg', sort: 3, Covertype: 2 },
+      { image: '/static/covers/cover-1-1.svg', sort: 1, Covertype: 1 },
+      { image: '/static/covers/cover-2-1.svg', sort: 1, Covertype: '2' },
+      { image: '/static/covers/cover-0-2.svg', sort: 2, Covertype: '0' },
+      { image: '/static/covers/cover-2-2.svg', sort: 2, Covertype: 2 },
+      { image: '/static/covers/cover-1-3.svg', sort: 3, Covertype: 1 },
+    ],
+    home: {
+      banners: [
+        { image: '/static/banners/banner-1.svg', url: '/homePages/about?id=25', leixing: 0 },
+        { image: '/static/banners/banner-2.svg', url: '32', leixing: 3 },
+      ],
+      popups: [{ image: '/static/banners/popup.svg', url: '/homePages/about?id=38', leixing: 0 }],
+      is_openweb: 1,
+      is_openwebtishi: '系统维护中，暂停服务，请稍后再来',
+    },
+  }
+}
+
+// ---- More garments in the demo clothing box, so that its list has a second page ----
+// The demo clothing box "我的衣橱" holds 16 garments with these (ten a page): counts of it see 16.
+
+/** The demo household with a fuller wardrobe in its first clothing box. */
+export function seedHouseholdWithWardrobe(today: string): HouseholdSeed {
+  const seed = seedHousehold(today)
+  const first = seed.clothing.find((item) => item.box_id === 1 && item.user_id === DEMO_ACCOUNT.userId)
+  if (!first) return seed
+  const garment = (
+    id: number,
+    name: string,
+    image: string,
+    type: string,
+    season: string,
+    colour: string,
+    label: string,
+    czcs: number,
+    jg = '',
+  ): ClothingItemRecord => ({
+    ...first,
+    id,
+    name,
+    subType: name,
+    image: item(image),
+    type,
+    season,
+    colour,
+    label,
+    czcs,
+    jg,
+    gmqd: '',
+    gmrq: '',
+    brand: '',
+  })
+  seed.clothing.push(
+    garment(401, '衬衫', 'shirt', '上装', '春,秋', '#fefef5', 'white', 6, '159'),
+    garment(402, '卫衣', 'shirt', '上装', '春,秋', '#a1a1a1', 'gray', 3),
+    garment(403, '毛衣', 'shirt', '上装', '秋,冬', '#f5f5dc', 'beige', 9, '299'),
+    garment(404, '休闲裤', 'pants', '裤装', '春,秋', '#343434', 'black', 15, '199'),
+    garment(405, '短裤', 'pants', '裤装', '夏', '#d2b48c', 'tan', 2),
+    garment(406, '风衣', 'jacket', '外套', '春,秋', '#c19a6b', 'camel', 5, '799'),
+    garment(407, '羽绒服', 'jacket', '外套', '冬', '#000080', 'navy_blue', 11, '999'),
+    garment(408, '半身裙', 'dress', '裙装', '春,夏,秋', '#ffc0cb', 'pink', 1),
+    garment(409, '皮鞋', 'shoes', '鞋', '春,秋,冬', '#343434', 'black', 7, '459'),
+    garment(410, '凉鞋', 'shoes', '鞋', '夏', '#f75a5d', 'red', 0),
+    garment(411, 'T恤', 'shirt', '上装', '夏', '#0ebf0b', 'green', 4, '59'),
+    garment(412, '牛仔裤', 'pants', '裤装', '春,秋,冬', '#1460d9', 'blue', 20, '329'),
+  )
+  return seed
 }

@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { FileStore } from './files'
+import { Household } from './household'
+import { seedPositions, type StoragePositionsRecord } from './clothing'
+import { LoginState } from './login-state'
 import {
   seedArticles,
   seedConfig,
+  seedHouseholdWithWardrobe,
   seedMessages,
   seedUsers,
   type Article,
@@ -22,6 +26,12 @@ export class Store {
   messages = new Map<number, Article>()
   config: SiteConfig = seedConfig()
   readonly files: FileStore
+  /** Boxes, their items, the common covers and the home tab's adverts. */
+  readonly household = new Household(seedHouseholdWithWardrobe)
+  /** Each user's storage positions. */
+  positions: Map<number, StoragePositionsRecord> = seedPositions()
+  /** Sign-in codes and third-party identities. */
+  readonly login = new LoginState()
 
   constructor(uploadDir?: string) {
     this.files = new FileStore(uploadDir)
@@ -34,6 +44,9 @@ export class Store {
     this.articles = new Map(seedArticles().map((article) => [article.id, article]))
     this.messages = new Map(seedMessages().map((message) => [message.id, message]))
     this.config = seedConfig()
+    this.household.reset()
+    this.positions = seedPositions()
+    this.login.reset()
     this.files.clear()
   }
 

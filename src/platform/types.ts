@@ -5,6 +5,21 @@
  * WebSocket directly.
  */
 
+export * from './file-cache'
+export * from './location'
+export * from './haptics'
+import type { FileCache } from './file-cache'
+import type { LocationService } from './location'
+import type { Haptics } from './haptics'
+export * from './apple-sign-in'
+export * from './wechat-auth'
+export * from './image-picker'
+export * from './image-cropper'
+import type { AppleSignIn } from './apple-sign-in'
+import type { WechatAuth } from './wechat-auth'
+import type { ImagePicker } from './image-picker'
+import type { ImageCropper } from './image-cropper'
+
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
 
@@ -236,4 +251,11 @@ export interface Platform {
   push: Push
   permissions: Permissions
   feedback: Feedback
+  fileCache: FileCache
+  location: LocationService
+  haptics: Haptics
+  appleSignIn: AppleSignIn
+  wechat: WechatAuth
+  imagePicker: ImagePicker
+  cropper: ImageCropper
 }

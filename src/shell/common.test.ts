@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { assertObject, createCommon, localDate, regTel, timeChangedd, zhuantihang } from './common'
 import type { Timers } from '@/platform/types'
+import { createTestApp } from '@/testing/test-app'
 
 /** A minimal manual clock for the tap guard. */
 function manualTimers() {
@@ -101,6 +102,18 @@ describe('relative time label', () => {
   it('calls the day before yesterday across a year end by its full date', () => {
     expect(timeChangedd('2025-12-30 10:00:00', at('2026-01-01 12:00:00'))).toBe('2025-12-30 10:00')
     expect(timeChangedd('2025-12-31 10:00:00', at('2026-01-01 12:00:00'))).toBe('昨天 10:00')
+  })
+
+  it('follows the app clock on every page', async () => {
+    const app = createTestApp({ now: '2026-12-26T14:00:00+08:00' })
+    const page = await app.open('/minePages/set')
+    expect(page.timeChange('2026-12-26 13:51:00')).toBe('刚刚')
+    await app.tick(60000)
+    expect(page.timeChange('2026-12-26 13:51:00')).toBe('刚刚')
+    await app.tick(1000)
+    expect(page.timeChange('2026-12-26 13:51:00')).toBe('10分钟前')
+    await app.tick(3600000 - 10 * 60000 - 1000)
+    expect(page.timeChange('2026-12-26 13:51:00')).toBe('1小时前')
   })
 
   it('gives nothing for no text and an empty label for an unreadable one', () => {

@@ -14,6 +14,7 @@ import type { RequestFn, RequestOptions } from './request'
 import { readReply } from './request'
 import type { EntryHandle, NavigateOptions, PageEntry, PageStack } from './navigation/stack'
 import type { OpenerChannel } from './navigation/channel'
+import { completeSignIn, type RegistrationSlot, type SignInReturn } from './sign-in'
 
 /** The login-box events, one per kind of host. */
 export const LOGIN_BOX_EVENTS = [
@@ -43,6 +44,8 @@ export interface ShellServices {
   closeGlobalLoginFn(flag?: boolean): void
   logOutFn(): void
   hasTokenGetUserInfo(callback: () => void): void
+  /** The in-memory hand-over from the login roads to the registration wizard. */
+  pendingRegistration: RegistrationSlot
 }
 
 export interface Navigator {
@@ -79,6 +82,13 @@ export interface PageContext {
   closeGlobalLoginFn(flag?: boolean): void
   logOutFn(): void
   hasTokenGetUserInfo(callback: () => void): void
+  /**
+   * The sign-in completion of every road and registration, with a reply's `data`
+   * (`login_token`, `user_id`). False, with nothing changed, when the data holds no sign-in.
+   */
+  completeSignIn(data: unknown, road: SignInReturn): Promise<boolean>
+  /** The in-memory slot of the pending registration (never stored, never logged). */
+  readonly pendingRegistration: RegistrationSlot
   toBackFn(): Promise<boolean>
   hideAllFn(): void
   mainCreatedFn(): void
@@ -208,6 +218,24 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
     closeGlobalLoginFn: (flag) => shell.closeGlobalLoginFn(flag),
     logOutFn: () => shell.logOutFn(),
     hasTokenGetUserInfo: (callback) => shell.hasTokenGetUserInfo(callback),
+    completeSignIn: (data, road) =>
+      completeSignIn(
+        {
+          storage: platform.storage,
+          store: shell.store,
+          socket: shell.socket,
+          feedback: platform.feedback,
+          bus: shell.bus,
+          hasTokenGetUserInfo: (callback) => shell.hasTokenGetUserInfo(callback),
+          timers,
+          depth: () => stack.stack.length,
+          back: (count) => stack.back(count),
+          gohome: () => stack.relaunch('/' + ENTRY_ROUTE),
+        },
+        data,
+        road,
+      ),
+    pendingRegistration: shell.pendingRegistration,
     toBackFn: () => stack.back(1),
     hideAllFn: () => platform.feedback.hideLoading(),
     mainCreatedFn: () => undefined,

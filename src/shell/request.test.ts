@@ -94,6 +94,8 @@ describe('reading rule', () => {
   ])('%s', async (_n, reply, expected, toast) => {
     const app = createTestApp({ replies: { '/api/x': reply } })
     const page = await app.open('/circlePages/build')
+    // Only what this call shows counts, not what the page showed while it loaded.
+    app.toasts.clear()
     const res = await page.$request({ url: '/api/x' })
     expect(page.readReply(res)).toEqual(expected)
     expect(app.toasts.last()).toBe(toast === 'ERROR' ? page.$errorMsg : toast)

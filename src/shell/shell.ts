@@ -13,6 +13,7 @@ import { PageStack, type NavigationChange } from './navigation/stack'
 import { createPageContext, LOGIN_BOX_EVENTS, type ShellServices } from './context'
 import type { PageInstance, PageRegistry } from './page'
 import { ENTRY_ROUTE, findRoute, parseUrl } from './routes'
+import { createRegistrationSlot } from './sign-in'
 
 export interface ShellOptions {
   platform: Platform
@@ -167,6 +168,7 @@ export function createShell(options: ShellOptions): Shell {
     closeGlobalLoginFn,
     logOutFn,
     hasTokenGetUserInfo,
+    pendingRegistration: createRegistrationSlot(),
   } satisfies ShellServices)
 
   return {

@@ -3,6 +3,7 @@ import type { Multipart } from '@fastify/multipart'
 import { fail, ok, signInRequired, type ApiBody } from '../reply'
 import { originOf } from '../paths'
 import type { UserRecord } from '../seed'
+import { recognise } from '../clothing'
 
 /** Media kinds accepted for storage, with the extension a stored file gets. */
 const MEDIA_TYPES: Record<string, string> = {
@@ -75,7 +76,7 @@ export interface UploadRouteOptions {
   /** false lets a new account upload before it has a session (the token field may be empty). */
   signInRequired: boolean
   /** Extra reply fields by the upload's `site` (recognition results and the like). */
-  extra?: (site: string, user: UserRecord | null) => Record<string, unknown>
+  extra?: (site: string, user: UserRecord | null, bytes: Buffer) => Record<string, unknown>
 }
 
 /** Registers a multipart upload endpoint: one file in the field `file`, the session in the field `token`. */
@@ -108,13 +109,17 @@ export function uploadRoute(app: FastifyInstance, path: string, options: UploadR
     const kind = storedKind(form.file.mimetype, form.file.filename)
     const name = await store.files.put(form.file.bytes, kind.type, kind.extension)
     const file = `${originOf(request)}/uploads/${name}`
-    return ok({ file, ...options.extra?.(form.fields.site ?? '', user) }, '上传成功')
+    return ok({ file, ...options.extra?.(form.fields.site ?? '', user, form.file.bytes) }, '上传成功')
   })
 }
 
 /** Uploads and the stored files. */
 const uploadRoutes: FastifyPluginAsync = async (app) => {
-  uploadRoute(app, '/api/user/up_img', { signInRequired: true })
+  uploadRoute(app, '/api/user/up_img', {
+    signInRequired: true,
+    // A clothing photo comes back with what the stand-in recognises in it.
+    extra: (site, _user, bytes) => (site === 'newyw' ? { recognitionResult: recognise(bytes) } : {}),
+  })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const stored = /^[a-f0-9]{24}\.[a-z0-9]{1,5}$/.test(request.params.name)

@@ -9,6 +9,12 @@ import { createWebPush } from './push'
 import { createWebSocketFactory } from './sockets'
 import { createWebStorage, windowLocalStorage } from './storage'
 import { createXhrUploader } from './uploader'
+import { createCacheStorageFileCache, createNativeFileCache } from './file-cache'
+import { createGeolocationService } from './location'
+import { createBrowserHaptics } from './haptics'
+import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
+import { createBrowserImagePicker, type CameraPluginLike } from './images'
+import { createBrowserCropper } from './cropper'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -17,6 +23,12 @@ import { createXhrUploader } from './uploader'
 export function isNativeShell(win: unknown): boolean {
   const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+}
+
+/** Which system's rules the native shell follows. */
+function nativeSystem(win: unknown): 'android' | 'ios' {
+  const bridge = (win as { Capacitor?: { getPlatform?: () => string } }).Capacitor
+  return bridge?.getPlatform?.() === 'ios' ? 'ios' : 'android'
 }
 
 /** A browser names no maker or model. */
@@ -40,6 +52,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const native = isNativeShell(window)
   const nativeServices = native ? await (await import('./native')).createNativeServices(timers) : null
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
+  const feedback = createVantFeedback()
+  const permissions = createBannerPermissions()
 
   return {
     storage,
@@ -70,7 +84,43 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
             ? (url) => new EventSource(url)
             : undefined,
       }),
-    permissions: createBannerPermissions(),
-    feedback: createVantFeedback(),
+    permissions,
+    feedback,
+    fileCache: native
+      ? createNativeFileCache(async () => {
+          const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([
+            import('@capacitor/filesystem'),
+            import('@capacitor/core'),
+          ])
+          return {
+            filesystem: Filesystem,
+            directory: Directory.Data,
+            toWebPath: (uri) => Capacitor.convertFileSrc(uri),
+          }
+        })
+      : createCacheStorageFileCache(typeof caches === 'undefined' ? undefined : caches, URL),
+    location: createGeolocationService({
+      system: native ? nativeSystem(window) : 'web',
+      load: () => import('@capacitor/geolocation').then((m) => ({ geolocation: m.Geolocation })),
+      toast: (text) => feedback.toast(text, { icon: 'none' }),
+    }),
+    haptics: createBrowserHaptics(
+      native
+        ? { loadNative: () => import('@capacitor/haptics').then((m) => ({ plugin: m.Haptics })) }
+        : { vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined },
+    ),
+    appleSignIn: createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
+    wechat: createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),
+    imagePicker: createBrowserImagePicker({
+      feedback,
+      permissions,
+      document,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      fetch: (url) => window.fetch(url),
+      loadCamera: native
+        ? () => import('@capacitor/camera').then((m) => ({ camera: m.Camera as unknown as CameraPluginLike }))
+        : undefined,
+    }),
+    cropper: createBrowserCropper(document),
   }
 }

@@ -28,10 +28,20 @@ import { HandlerSet } from '../handlers'
 import { FakeClock, DEFAULT_NOW } from './clock'
 import { MemoryStorage } from './storage'
 import { FakeSocketServer } from './sockets'
+import { MemoryFileCache } from './file-cache'
+import { MemoryLocation } from './location'
+import { MemoryHaptics } from './haptics'
+import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
+import { MemoryCropper, MemoryImagePicker } from './images'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
 export { FakeConnection, FakeSocketServer, CONNECTING, OPEN, CLOSED } from './sockets'
+export { MemoryFileCache } from './file-cache'
+export { MemoryLocation } from './location'
+export { MemoryHaptics } from './haptics'
+export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
+export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -397,6 +407,13 @@ export interface MemoryPlatform {
   push: MemoryPush
   permissions: MemoryPermissions
   feedback: MemoryFeedback
+  fileCache: MemoryFileCache
+  location: MemoryLocation
+  haptics: MemoryHaptics
+  appleSignIn: MemoryAppleSignIn
+  wechat: MemoryWechat
+  imagePicker: MemoryImagePicker
+  cropper: MemoryCropper
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -414,6 +431,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     push: new MemoryPush(options.clientId),
     permissions: new MemoryPermissions(),
     feedback: new MemoryFeedback(),
+    fileCache: new MemoryFileCache(),
+    location: new MemoryLocation(),
+    haptics: new MemoryHaptics(),
+    appleSignIn: new MemoryAppleSignIn(),
+    wechat: new MemoryWechat(),
+    imagePicker: new MemoryImagePicker(),
+    cropper: new MemoryCropper(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }

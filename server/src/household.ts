@@ -1,0 +1,298 @@
+/**
+ * The household's boxes and the items in them, with what the server computes from the
+ * items: a food-medicine item's status, a box's item count and its warnings.
+ */
+
+/** 0 clothing, shoes and accessories; 1 food, medicine and cosmetics; 2 daily goods. */
+export type BoxKind = 0 | 1 | 2
+export const BOX_KINDS: readonly BoxKind[] = [0, 1, 2]
+
+export interface BoxRecord {
+  id: number
+  user_id: number
+  /** 1 to 10 characters. */
+  name: string
+  /** "女" or "男": preselected for clothing added to the box. */
+  sex: string
+  type: BoxKind
+  /** Picture address; server-relative ("/static/...") or absolute. */
+  cover: string
+  /** Unix seconds. */
+  create_time: number
+}
+
+/** Fields every item has. Dates are "YYYY-MM-DD" or ""; prices text with at most two decimals. */
+export interface ItemBase {
+  id: number
+  user_id: number
+  box_id: number
+  image: string
+  jg: string
+  gmrq: string
+  gmqd: string
+  cfwz: string
+  create_time: number
+}
+
+export interface ClothingItemRecord extends ItemBase {
+  /** The text under the picture (the sub-type unless named otherwise). */
+  name: string
+  /** Category name; "配饰" for accessories. */
+  type: string
+  subType: string
+  sex: string
+  /** Season names joined by ",". */
+  season: string
+  /** Colour values "#rrggbb" joined by ",". */
+  colour: string
+  /** A colour key of the garment colours. */
+  label: string
+  colour_Lab: string
+  brand: string
+  /** Wear count. */
+  czcs: number
+  /** The recognised garment attributes, kept as they came. */
+  attributes: Record<string, unknown>
+  /** "" while in the box; the removal reason once it left ("丢弃", "捐赠", "出售"). */
+  delete_type: string
+  // Kept by the clothing endpoints:
+  /** The note of a removal and its local date-time, for the let-go list. */
+  delete_reason?: string
+  deleterq?: string
+  /** What the recognition said when the garment was created (type, sub-type, colour, seasons). */
+  recognition?: Record<string, string>
+  /** The local date of the last marked wear ("YYYY-MM-DD"). */
+  lastWorn?: string
+}
+
+export interface FoodMedicineItemRecord extends ItemBase {
+  name: string
+  brand: string
+  /** Quantity in stock, digits. */
+  sl: string
+  /** Daily consumption, digits or "" (off). */
+  mrxhsl: string
+  /** Amount per use, digits or "". */
+  mcxhsl: string
+  /** Stock warning level, digits or "" (off). */
+  warning: string
+  /** Expiry date or "" (off). */
+  gqrq: string
+  /** Efficacy names joined by ",". */
+  efficacy: string
+  /** Leaflet photo addresses joined by ",". */
+  sms: string
+}
+
+export interface DailyGoodsItemRecord extends ItemBase {
+  name: string
+  sl: string
+  gqrq: string
+}
+
+/** A common cover offered for a kind of box. */
+export interface BoxCoverRecord {
+  image: string
+  sort: number
+  /** The kind it is offered for; some are kept as text, as the server's own data has them. */
+  Covertype: number | string
+}
+
+/** A banner or pop-up advert of the home tab. */
+export interface HomeAdvertRecord {
+  image: string
+  /** A route path beginning "/", or with `leixing` 3 an article id. */
+  url: string
+  leixing: number
+}
+
+export interface HomeSettings {
+  banners: HomeAdvertRecord[]
+  popups: HomeAdvertRecord[]
+  /** 0 = the service is closed. */
+  is_openweb: number
+  is_openwebtishi: string
+}
+
+/** The status of a food-medicine item: 1 expired, 2 used up, 3 insufficient, 4 near expiry. */
+export type ItemStatus = 1 | 2 | 3 | 4
+
+/** Days before its expiry date from which an item counts as near expiry. */
+export const NEAR_EXPIRY_DAYS = 30
+
+const DAY_MS = 86400000
+
+/** The local calendar date of a time as "YYYY-MM-DD". */
+export function localDate(time: number): string {
+  const d = new Date(time)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The date `days` after a "YYYY-MM-DD" date. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number)
+  return localDate(new Date(y!, m! - 1, d! + days, 12).getTime())
+}
+
+/** Whole days from one "YYYY-MM-DD" date to another. */
+export function daysBetween(from: string, to: string): number {
+  const at = (date: string) => {
+    const [y, m, d] = date.split('-').map(Number)
+    return Date.UTC(y!, m! - 1, d!)
+  }
+  return Math.round((at(to) - at(from)) / DAY_MS)
+}
+
+export function isDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const [y, m, d] = text.split('-').map(Number)
+  const date = new Date(Date.UTC(y!, m! - 1, d!))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m! - 1 && date.getUTCDate() === d
+}
+
+const digitsValue = (text: string): number | null => (/^\d+$/.test(text) ? Number(text) : null)
+
+/**
+ * The item's status, the most pressing first: expired, used up, below its warning level,
+ * near expiry; null when none holds.
+ */
+export function itemStatus(
+  item: Pick<FoodMedicineItemRecord, 'sl' | 'warning' | 'gqrq'>,
+  today: string,
+): ItemStatus | null {
+  const expiry = isDate(item.gqrq) ? item.gqrq : null
+  if (expiry && expiry < today) return 1
+  const quantity = digitsValue(item.sl)
+  if (quantity === 0) return 2
+  const level = digitsValue(item.warning)
+  if (quantity !== null && level !== null && quantity <= level) return 3
+  if (expiry && daysBetween(today, expiry) < NEAR_EXPIRY_DAYS) return 4
+  return null
+}
+
+/** Cost per wear: the price over the wear count, two decimals; "" while either is missing. */
+export function costPerWear(item: Pick<ClothingItemRecord, 'jg' | 'czcs'>): string {
+  const price = /^\d+(\.\d{1,2})?$/.test(item.jg) ? Number(item.jg) : null
+  if (price === null || !(item.czcs > 0)) return ''
+  return (price / item.czcs).toFixed(2)
+}
+
+/** The seeded state the household starts from. */
+export interface HouseholdSeed {
+  boxes: BoxRecord[]
+  clothing: ClothingItemRecord[]
+  foodMedicine: FoodMedicineItemRecord[]
+  dailyGoods: DailyGoodsItemRecord[]
+  covers: BoxCoverRecord[]
+  home: HomeSettings
+}
+
+/** A box as the home list shows it. */
+export interface ListedBox {
+  id: number
+  name: string
+  sex: string
+  cover: string
+  /** The kind as text: "0", "1" or "2". */
+  types: string
+  count: number
+  warnings: { name: string; grade: string }[]
+}
+
+export class Household {
+  boxes = new Map<number, BoxRecord>()
+  clothing = new Map<number, ClothingItemRecord>()
+  foodMedicine = new Map<number, FoodMedicineItemRecord>()
+  dailyGoods = new Map<number, DailyGoodsItemRecord>()
+  covers: BoxCoverRecord[] = []
+  home: HomeSettings = { banners: [], popups: [], is_openweb: 1, is_openwebtishi: '' }
+  private nextId = 1
+
+  constructor(
+    private readonly seed: (today: string) => HouseholdSeed,
+    /** The server's clock; tests set it. */
+    public now: () => number = () => Date.now(),
+  ) {
+    this.reset()
+  }
+
+  /** Today on the server, as a local date. */
+  today(): string {
+    return localDate(this.now())
+  }
+
+  reset(): void {
+    const seed = this.seed(this.today())
+    this.boxes = new Map(seed.boxes.map((box) => [box.id, box]))
+    this.clothing = new Map(seed.clothing.map((item) => [item.id, item]))
+    this.foodMedicine = new Map(seed.foodMedicine.map((item) => [item.id, item]))
+    this.dailyGoods = new Map(seed.dailyGoods.map((item) => [item.id, item]))
+    this.covers = seed.covers
+    this.home = seed.home
+    const ids = [
+      ...this.boxes.keys(),
+      ...this.clothing.keys(),
+      ...this.foodMedicine.keys(),
+      ...this.dailyGoods.keys(),
+    ]
+    this.nextId = Math.max(0, ...ids) + 1
+  }
+
+  /** A new id, unique across boxes and items. */
+  newId(): number {
+    return this.nextId++
+  }
+
+  /** The user's boxes, oldest first. */
+  boxesOf(userId: number): BoxRecord[] {
+    return [...this.boxes.values()].filter((box) => box.user_id === userId).sort((a, b) => a.id - b.id)
+  }
+
+  /** The box when it is the user's; null for another user's box or none. */
+  boxOf(userId: number, id: number | null): BoxRecord | null {
+    const box = id === null ? undefined : this.boxes.get(id)
+    return box && box.user_id === userId ? box : null
+  }
+
+  /** The items in a box, oldest first; garments that left the box are not among them. */
+  itemsIn(box: BoxRecord): Array<ClothingItemRecord | FoodMedicineItemRecord | DailyGoodsItemRecord> {
+    const of = <T extends ItemBase>(items: Map<number, T>) =>
+      [...items.values()].filter((item) => item.box_id === box.id).sort((a, b) => a.id - b.id)
+    if (box.type === 0) return of(this.clothing).filter((item) => item.delete_type === '')
+    if (box.type === 1) return of(this.foodMedicine)
+    return of(this.dailyGoods)
+  }
+
+  /** The warnings of a box: one per food-medicine item with a status, in item order. */
+  warningsOf(box: BoxRecord): { name: string; grade: string }[] {
+    if (box.type !== 1) return []
+    const today = this.today()
+    const warnings: { name: string; grade: string }[] = []
+    for (const item of this.itemsIn(box) as FoodMedicineItemRecord[]) {
+      const status = itemStatus(item, today)
+      if (status !== null) warnings.push({ name: item.name, grade: String(status) })
+    }
+    return warnings
+  }
+
+  listed(box: BoxRecord, absolute: (address: string) => string): ListedBox {
+    return {
+      id: box.id,
+      name: box.name,
+      sex: box.sex,
+      cover: absolute(box.cover),
+      types: String(box.type),
+      count: this.itemsIn(box).length,
+      warnings: this.warningsOf(box),
+    }
+  }
+
+  /**
+   * Removes a box. The routes allow it only for a box without items; garments that left
+   * the box earlier stay, since the let-go list still shows them.
+   */
+  deleteBox(box: BoxRecord): void {
+    this.boxes.delete(box.id)
+  }
+}

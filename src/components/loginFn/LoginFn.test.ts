@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createTestApp } from '@/testing/test-app'
+import { definePage, type PageModule } from '@/shell/page'
+import { SHELL_KEY } from '@/shell/inject'
+import LoginFn from './LoginFn.vue'
+
+// Two plain pages: the host below and the one the box was opened over.
+const plain: PageModule = { definition: definePage(() => ({})) }
+const registry = (route: string) =>
+  ['pages/index', 'minePages/share', 'pages/login/login'].includes(route) ? () => plain : undefined
+
+async function hostApp() {
+  const app = createTestApp({ registry })
+  await app.open('/pages/index')
+  await app.open('/minePages/share')
+  return app
+}
+
+function mountBox(app: Awaited<ReturnType<typeof hostApp>>, props: Record<string, unknown>) {
+  return mount(LoginFn, {
+    props: { isShowLogin: true, ...props },
+    global: { provide: { [SHELL_KEY as symbol]: app.shell } },
+  })
+}
+
+describe('login box', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('is drawn exactly while isShowLogin is %s', async (flag, drawn) => {
+    const app = await hostApp()
+    const box = mountBox(app, { isShowLogin: flag })
+    expect(box.find('[data-testid="login-box"]').exists()).toBe(drawn)
+  })
+
+  it('opens the login page from the login button and stays shown without emitting', async () => {
+    const app = await hostApp()
+    const box = mountBox(app, {})
+    await box.get('[data-testid="login-box-login"]').trigger('click')
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index', 'minePages/share', 'pages/login/login'])
+    expect(box.emitted()).not.toHaveProperty('close')
+    expect(box.find('[data-testid="login-box"]').exists()).toBe(true)
+  })
+
+  it.each([
+    [true, ['pages/index']],
+    [false, ['pages/index', 'minePages/share']],
+  ])('declines with "close" then "guanbi" before going back (toBack %s)', async (toBack, after) => {
+    const app = await hostApp()
+    const seen: string[] = []
+    const box = mountBox(app, {
+      toBack,
+      onClose: () => seen.push(`close on ${app.routes().join(',')}`),
+      onGuanbi: () => seen.push(`guanbi on ${app.routes().join(',')}`),
+    })
+    await box.get('[data-testid="login-box-decline"]').trigger('click')
+    await app.flush()
+    expect(seen).toEqual(['close on pages/index,minePages/share', 'guanbi on pages/index,minePages/share'])
+    expect(app.routes()).toEqual(after)
+  })
+
+  it('offers the corner exit only with isShowExit, and it declines', async () => {
+    const app = await hostApp()
+    expect(mountBox(app, {}).find('[data-testid="login-box-exit"]').exists()).toBe(false)
+    const box = mountBox(app, { isShowExit: true, toBack: false })
+    await box.get('[data-testid="login-box-exit"]').trigger('click')
+    expect(Object.keys(box.emitted())).toEqual(expect.arrayContaining(['close', 'guanbi']))
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('hides the page behind an opaque layer when hidePage is %s', async (hidePage, opaque) => {
+    const app = await hostApp()
+    const box = mountBox(app, { hidePage })
+    expect(box.get('[data-testid="login-box"]').classes('tv-login-box--opaque')).toBe(opaque)
+  })
+
+  it('reports a success with the payload true through ok', async () => {
+    const app = await hostApp()
+    const box = mountBox(app, {})
+    ;(box.vm as unknown as { ok(): void }).ok()
+    expect(box.emitted('loginSuccessCallback')).toEqual([[true]])
+  })
+})

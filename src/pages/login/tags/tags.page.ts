@@ -1,0 +1,329 @@
+import { markRaw, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import type { Query } from '@/shell/routes'
+import type { ReplyRecord, User } from '@/shell/api-types'
+import type { LocalFile } from '@/platform/types'
+import type { CropOptions } from '@/platform/image-cropper'
+
+export interface Slide {
+  image: string
+  title: string
+  description: string
+}
+
+/** Image paths on the API server; the fifth slide shows image 6 and the sixth image 5. */
+export const SLIDES: ReadonlyArray<{ path: string; title: string; description: string }> = [
+  {
+    path: '/uploads/zc/1.jpg',
+    title: '衣物管理和记录',
+    description: '能够自动按照颜色，季节，类型对你的衣物进行处理归类，可以为日常使用创建记录',
+  },
+  {
+    path: '/uploads/zc/2.jpg',
+    title: '身型测试',
+    description: '能够根据你的照片检测你的脸型，肤色，身型，分析适合你的穿搭风格',
+  },
+  {
+    path: '/uploads/zc/3.jpg',
+    title: '场景穿搭',
+    description: '基于你的衣物、身型、期望的风格为你生成专属穿搭方案',
+  },
+  { path: '/uploads/zc/4.jpg', title: '自定义穿搭', description: '自由拼图创建穿搭方案' },
+  { path: '/uploads/zc/6.jpg', title: '详细筛选', description: '对你的衣物进行详细分类和统计' },
+  {
+    path: '/uploads/zc/5.jpg',
+    title: '食药化妆品管理和记录',
+    description: '能够为你的食药化妆品等物品进行过期、临期及数量管理，可以为日常使用创建记录',
+  },
+]
+
+export const STEP_NAMES = ['了解Tavelo', '付费意愿', '物品录入', '完善资料'] as const
+
+/** The dialog texts of a "no" to each question. */
+export const GOODBYES = {
+  understand: '很抱歉没满足你的需要，再见',
+  payment: '本应用不提供任何免费服务，请卸载。',
+  itemInput: '不清楚你的物品无法帮助你，等你下定决心后再来吧。',
+} as const
+
+export const AVATAR_CROP: CropOptions = {
+  mode: 'fixed',
+  width: 500,
+  height: 500,
+  maxWidth: 500,
+  maxHeight: 500,
+}
+
+const NICKNAME_MAX = 20
+
+/** Keeps ASCII letters and CJK ideographs (U+4E00 to U+9FA5), at most 20 of them. */
+export function filterNickname(text: string): string {
+  return text.replace(/[^a-zA-Z\u4e00-\u9fa5]/g, '').slice(0, NICKNAME_MAX)
+}
+
+/** The reply data of a registration. */
+export interface RegistrationReply {
+  login_token?: string
+  user_id?: number | string
+}
+
+/** The reply of the avatar upload. */
+interface UploadReply {
+  code?: number | string
+  msg?: string
+  data?: { file?: string } | null
+}
+
+export interface TagsState {
+  currentStep: number
+  completedSteps: number
+  slides: Slide[]
+  title: string
+  sex: 0 | 1 | 2
+  avatar: string
+  invite_id: string
+  /** The confirmed crop, uploaded on submit. */
+  avatarFile: LocalFile | null
+  imageUrl: string
+  show: boolean
+  op: string
+  uploadUrl: string
+  submitting: boolean
+}
+
+const UPLOAD_FAILED = '头像上传失败，请重试'
+
+const definition = definePage((ctx) => {
+  const state = reactive<TagsState>({
+    currentStep: 1,
+    completedSteps: 0,
+    slides: SLIDES.map(({ path, title, description }) => ({
+      image: ctx.settings.host + path,
+      title,
+      description,
+    })),
+    title: 'Tavi',
+    sex: 0,
+    avatar: '',
+    invite_id: '',
+    avatarFile: null,
+    imageUrl: '',
+    show: false,
+    op: '',
+    uploadUrl: '',
+    submitting: false,
+  })
+
+  function load(query: Query) {
+    state.uploadUrl = ctx.settings.host + '/api/login/up_img'
+    void info()
+    state.op = query.op ?? ''
+  }
+
+  /** Loads the account's current avatar; a new account has no token yet, so there is nothing to ask. */
+  async function info() {
+    if (!ctx.storage.get('token')) return
+    let res: ReplyRecord<{ userinfo?: Partial<User> }>
+    try {
+      res = await ctx.$request({ url: '/api/index/GetUser', method: 'post', data: {}, loading: true })
+    } catch {
+      // No reply: the wizard goes on with the avatar it has.
+      return
+    }
+    const reply = ctx.readReply(res)
+    const avatar = reply?.data?.userinfo?.avatar
+    if (typeof avatar === 'string' && avatar) state.avatar = avatar
+  }
+
+  function goodbye(content: string) {
+    ctx.$showModal({
+      title: '提示',
+      content,
+      confirmText: '知道了',
+      showCancel: false,
+      success: () => ctx.platform.app.quit(),
+    })
+  }
+
+  function answer(step: 1 | 2 | 3, yes: boolean, farewell: string) {
+    if (!yes) return goodbye(farewell)
+    state.completedSteps = Math.max(state.completedSteps, step)
+    state.currentStep = step + 1
+  }
+
+  const handleUnderstandApp = (yes: boolean) => answer(1, yes, GOODBYES.understand)
+  const handlePaymentQuestion = (yes: boolean) => answer(2, yes, GOODBYES.payment)
+  const handleItemInputQuestion = (yes: boolean) => answer(3, yes, GOODBYES.itemInput)
+
+  function handleStepClick(step: number) {
+    if (step >= 1 && step <= state.completedSteps) state.currentStep = step
+    else ctx.msg('请先完成当前步骤')
+  }
+
+  async function chooseImage() {
+    const file = await ctx.platform.imagePicker.chooseImage({
+      sourceType: ['album', 'camera'],
+      sizeType: ['original', 'compressed'],
+    })
+    if (!file) return
+    state.imageUrl = file.uri
+    state.show = true
+    const cropped = await ctx.platform.cropper.crop(state.imageUrl, AVATAR_CROP)
+    if (cropped) cropperFinish(cropped)
+    else close()
+  }
+
+  function cropperFinish(file: LocalFile) {
+    // Kept raw: the upload hands its bytes to the platform, which needs the Blob itself, not a proxy.
+    state.avatarFile = markRaw(file)
+    state.avatar = file.uri
+    state.show = false
+  }
+
+  function close() {
+    state.show = false
+  }
+
+  function gaibian(sex: 1 | 2) {
+    state.sex = sex
+  }
+
+  /** Filters the typed nickname; returns what the field must show. */
+  function handleNicknameInput(text: string): string {
+    const result = filterNickname(text)
+    state.title = result
+    if (result !== text)
+      ctx.platform.feedback.toast('昵称只能包含中文和字母', { icon: 'none', duration: 1000 })
+    return result
+  }
+
+  function send() {
+    if (state.submitting) return
+    if (state.title.length < 2) return ctx.msg('昵称至少需要2个字符')
+    if (state.sex === 0) return ctx.msg('请选择性别')
+    state.submitting = true
+    ctx.platform.feedback.showLoading('提交中')
+    return state.avatarFile ? uploadSuccess() : post()
+  }
+
+  function failSubmit(text?: string) {
+    ctx.hideAllFn()
+    state.submitting = false
+    if (text) ctx.msg(text)
+  }
+
+  async function uploadSuccess() {
+    const file = state.avatarFile
+    if (!file) return post()
+    let reply: UploadReply | null
+    try {
+      const res = await ctx.platform.uploader.upload({
+        url: state.uploadUrl,
+        file,
+        name: 'file',
+        formData: { token: String(ctx.storage.get('token') ?? ''), user: 'test' },
+      }).done
+      reply =
+        res.statusCode === 200 && res.data && typeof res.data === 'object' ? (res.data as UploadReply) : null
+    } catch {
+      reply = null
+    }
+    if (!ctx.isAlive()) return
+    const stored = reply?.data?.file
+    if (!reply || Number(reply.code) !== 200 || typeof stored !== 'string' || !stored) {
+      return failSubmit(reply && Number(reply.code) !== 200 && reply.msg ? reply.msg : UPLOAD_FAILED)
+    }
+    state.avatar = stored
+    return post()
+  }
+
+  function post() {
+    return state.op === 'xcx' ? post_xcx() : post_app()
+  }
+
+  async function submit(url: string, data: Record<string, unknown>, back: number) {
+    let res: ReplyRecord<RegistrationReply>
+    try {
+      // The "提交中" indicator is already up and every reply hides it.
+      res = await ctx.$request<RegistrationReply>({ url, method: 'post', data })
+    } catch {
+      return failSubmit('网络请求失败，请重试')
+    }
+    const reply = ctx.readReply(res)
+    if (!reply) return failSubmit()
+    ctx.hideAllFn()
+    const signedIn = await ctx.completeSignIn(reply.data, {
+      back,
+      beforeBind: () => {
+        ctx.pendingRegistration.clear()
+        ctx.storage.set('user_reg_xcx', '')
+        // A WeChat id of this registration must not travel with a later one.
+        ctx.storage.remove('wxchat_openid')
+      },
+    })
+    if (!signedIn) failSubmit(ctx.$errorMsg)
+  }
+
+  function post_app() {
+    const pending = ctx.pendingRegistration.get()
+    if (!pending) return failSubmit('注册信息已失效，请返回重新登录')
+    const wxchat = ctx.storage.get<string>('wxchat_openid')
+    return submit(
+      '/api/login/set_user',
+      {
+        ...pending,
+        nickname: state.title,
+        invite_id: state.invite_id,
+        sex: state.sex,
+        avatar: state.avatar,
+        op: state.op,
+        ...(wxchat ? { wxchat_openid: wxchat } : {}),
+        daren_id: ctx.storage.get('daren_id') ?? '',
+      },
+      2,
+    )
+  }
+
+  function post_xcx() {
+    return submit(
+      '/api/login/set_user_xcx',
+      {
+        nickname: state.title,
+        sex: state.sex,
+        avatar: state.avatar,
+        open_id: ctx.storage.get('user_reg_xcx') ?? '',
+        mobile: '',
+        daren_id: ctx.storage.get('daren_id') ?? '',
+      },
+      1,
+    )
+  }
+
+  function bind() {
+    ctx.$socket.bind()
+  }
+
+  return {
+    state,
+    load,
+    info,
+    handleStepClick,
+    handleUnderstandApp,
+    handlePaymentQuestion,
+    handleItemInputQuestion,
+    chooseImage,
+    cropperFinish,
+    close,
+    gaibian,
+    handleNicknameInput,
+    send,
+    uploadSuccess,
+    post,
+    post_app,
+    post_xcx,
+    bind,
+  }
+})
+
+export default definition
+export type TagsPage = ReturnType<typeof definition.setup>

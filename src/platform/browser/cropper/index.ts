@@ -1,0 +1,36 @@
+import type { LocalFile } from '../../types'
+import type { CropOptions, ImageCropper } from '../../image-cropper'
+
+/**
+ * Our own cropping screen over the app. Its code and the cropping library load on first
+ * use, so they stay out of the start.
+ */
+export function createBrowserCropper(doc: Document): ImageCropper {
+  return {
+    async crop(image: string, options: CropOptions): Promise<LocalFile | null> {
+      const [{ createApp, h }, { default: CropperScreen }] = await Promise.all([
+        import('vue'),
+        import('./CropperScreen.vue'),
+      ])
+      return new Promise<LocalFile | null>((resolve) => {
+        const host = doc.createElement('div')
+        doc.body.appendChild(host)
+        const finish = (file: LocalFile | null) => {
+          app.unmount()
+          host.remove()
+          resolve(file)
+        }
+        const app = createApp({
+          render: () =>
+            h(CropperScreen, {
+              image,
+              options,
+              onConfirm: (file: LocalFile) => finish(file),
+              onCancel: () => finish(null),
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}
