@@ -1,48 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
 import { GARMENT_COLOURS, recognise } from '../server/src/clothing'
 import { activePage, expect, expectActive, test } from './fixtures'
+import { makePng } from './png'
 
 /** A small PNG photo: a garment-coloured square on a light ground. */
-function photoPng(): Buffer {
-  const size = 24
-  const rows: number[] = []
-  for (let y = 0; y < size; y++) {
-    rows.push(0)
-    for (let x = 0; x < size; x++) {
-      const inside = x > 5 && x < 18 && y > 3 && y < 21
-      rows.push(...(inside ? [20, 96, 217] : [245, 245, 240]))
-    }
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([length, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const photoPng = (): Buffer =>
+  makePng(24, 24, (x, y) => (x > 5 && x < 18 && y > 3 && y < 21 ? [20, 96, 217] : [245, 245, 240]))
 
 const cards = (page: Page) => activePage(page).locator('[data-testid="garment-card"]')
 

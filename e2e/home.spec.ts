@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { activePage, expect, expectActive, test, type Api, type Session } from './fixtures'
+import { makePng } from './png'
 
 // The weather fetch asks for the position; the browser answers it.
 test.use({ geolocation: { latitude: 29.5, longitude: 106.5 }, permissions: ['geolocation'] })
@@ -11,39 +11,8 @@ const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 const kindTab = (page: Page, text: string) => home(page).locator('.tv-home__kind', { hasText: text })
 const dialog = (page: Page) => page.locator('[data-testid="show-modal"]')
 
-/** A small solid PNG, made here so the upload sends a real picture. */
-function png(width = 48, height = 32): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([255, 140, 60]))])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+/** A small solid PNG, so the upload sends a real picture. */
+const png = (width = 48, height = 32): Buffer => makePng(width, height, () => [255, 140, 60])
 
 /** Waits until nothing on the page is still fading or sliding in, so a screenshot shows the end state. */
 async function settled(page: Page): Promise<void> {
