@@ -97,6 +97,8 @@ export interface HomeState {
   sorebody: ScoreSummary | null
   /** The pull-down animation is showing. */
   refreshing: boolean
+  /** A box list has arrived: until then an empty list means "not known yet", not "no boxes". */
+  boxListLoaded: boolean
 }
 
 const definition = definePage((ctx) => {
@@ -112,6 +114,7 @@ const definition = definePage((ctx) => {
     weatherRequesting: false,
     sorebody: null,
     refreshing: false,
+    boxListLoaded: false,
   })
 
   // Exact text comparison: a kind sent as a number belongs to no tab.
@@ -152,6 +155,7 @@ const definition = definePage((ctx) => {
     const data: HomeIndexReply = res.data?.data ?? {}
     state.swiperList = Array.isArray(data.swiperList) ? data.swiperList : []
     state.boxList = Array.isArray(data.boxList) ? data.boxList : []
+    state.boxListLoaded = true
     const adverts = Array.isArray(data.tanchuanglist) ? data.tanchuanglist : []
     state.tanchuanglist = adverts[0] ?? null
     if (adverts.length > 0 && hasToken()) {

@@ -148,8 +148,17 @@ describe('box list loads', () => {
       const app = homeApp({ '/api/index/index': reply })
       const home = await openHome(app)
       expect(home.state.boxList).toEqual([])
+      // An unknown list is not an empty one: the empty state waits for a good reply.
+      expect(home.state.boxListLoaded).toBe(false)
       expect(app.toasts.all()).toEqual([])
     }
+  })
+
+  it('knows the list only once a good reply came, even an empty one', async () => {
+    const app = homeApp()
+    const home = await openHome(app)
+    expect(home.state.boxListLoaded).toBe(true)
+    expect(home.filteredBoxList.value).toEqual([])
   })
 
   it.each([
