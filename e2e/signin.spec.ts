@@ -71,6 +71,14 @@ test.describe('sign-in', () => {
     await expect(activePage(page).locator('[data-testid="login-box"]')).toBeHidden()
     const user = await signedInUser(api, page)
     expect(user).toMatchObject({ id: 1, mobile: '13800000000' })
+    // The socket that was open before the sign-in is now bound to the user.
+    await expect
+      .poll(async () =>
+        (await api.get<Array<{ bound_user_id: unknown }>>('/__test/socket/clients')).some(
+          (client) => String(client.bound_user_id) === '1',
+        ),
+      )
+      .toBe(true)
     await shot(page, 'signin-phone-home')
   })
 

@@ -50,7 +50,10 @@ describe('sign-in completion, step by step', () => {
         store,
         // The bind frame reads the stored user id, so it must be there and the token not yet.
         socket: {
-          bind: () => steps.push(`bind user=${storage.get('user_id')} token=${storage.get('token') ?? '-'}`),
+          bind: (token) =>
+            steps.push(
+              `bind user=${storage.get('user_id')} token=${storage.get('token') ?? '-'} frame=${token}`,
+            ),
         },
         feedback,
         bus,
@@ -70,7 +73,7 @@ describe('sign-in completion, step by step', () => {
       'store user_id',
       'commit setToken',
       'before bind',
-      'bind user=9 token=-',
+      'bind user=9 token=- frame=tok',
       'store token',
       'load user with token=tok',
     ])
@@ -105,6 +108,20 @@ describe('sign-in completion, step by step', () => {
 })
 
 describe('sign-in completion in the app', () => {
+  it('binds the open socket to the new user with the new token, replacing an earlier sign-in', async () => {
+    const { app } = await signInApp()
+    app.device.storage.set('user_id', 3)
+    app.device.storage.set('token', 'old')
+    app.shell.socket.connect()
+    const connection = app.device.sockets.last()!
+    connection.open()
+    await app.flush()
+    connection.sent.splice(0)
+    await app.top().completeSignIn({ login_token: 'tok', user_id: 9 }, { back: 1 })
+    const binds = connection.sent.map((t) => JSON.parse(t)).filter((f) => f.type === 'bind')
+    expect(binds).toEqual([{ type: 'bind', fromid: 9, token: 'tok' }])
+  })
+
   it('signs in with the new token, loads the user and returns one page 500 ms after the toast', async () => {
     const { app, loginok } = await signInApp()
     await app.top().completeSignIn({ login_token: 'tok', user_id: 9 }, { back: 1 })

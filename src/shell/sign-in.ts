@@ -60,7 +60,7 @@ export interface SignInReturn {
 export interface SignInDeps {
   storage: KeyValueStorage
   store: AppStore
-  socket: { bind(): void }
+  socket: { bind(token?: string): void }
   feedback: Feedback
   bus: EventBus
   hasTokenGetUserInfo(callback: () => void): void
@@ -103,7 +103,8 @@ export function completeSignIn(deps: SignInDeps, data: unknown, road: SignInRetu
   deps.storage.set('user_id', signIn.userId)
   deps.store.commit('setToken', signIn.token)
   road.beforeBind?.()
-  deps.socket.bind()
+  // The token is not stored yet: the bind frame gets it from here, or the server refuses it.
+  deps.socket.bind(signIn.token)
   deps.storage.set('token', signIn.token)
   deps.feedback.hideLoading()
   if (road.keepLoading) deps.feedback.showLoading()

@@ -62,11 +62,14 @@ export class SocketClient {
     }, delay)
   }
 
-  /** Sends the bind frame for the stored user; dropped quietly when it cannot be sent. */
-  bind(): void {
+  /**
+   * Sends the bind frame for the stored user; dropped quietly when it cannot be sent. A
+   * sign-in binds before it stores its token, so it hands the new token over itself.
+   */
+  bind(token?: string): void {
     const userId = this.deps.storage.get<string | number>('user_id')
     if (userId === undefined || userId === null || userId === '') return
-    const token = this.deps.storage.get<string>('token') ?? ''
+    token ??= this.deps.storage.get<string>('token') ?? ''
     this.sendQuietly({ type: 'bind', fromid: userId, token })
   }
 
