@@ -83,7 +83,7 @@ describe('relative time label', () => {
     ['exactly one hour ago', '2026-12-26 13:00:00', '1小时前'],
     ['9 hours 59 minutes ago', '2026-12-26 04:01:00', '9小时前'],
     ['10 hours ago, today', '2026-12-26 04:00:00', '04:00'],
-    ['yesterday morning', '2026-12-25 09:00:00', '昨天 09:00'],
+    ['yesterday morning', '2026-12-25 09:00:00', '昨天09:00'],
     ['three days ago', '2026-12-23 08:05:00', '12-23 08:05'],
     ['an earlier year', '2025-03-04 18:30:00', '2025-03-04 18:30'],
     ['a few minutes in the future', '2026-12-26 14:05:00', '刚刚'],
@@ -101,7 +101,7 @@ describe('relative time label', () => {
 
   it('calls the day before yesterday across a year end by its full date', () => {
     expect(timeChangedd('2025-12-30 10:00:00', at('2026-01-01 12:00:00'))).toBe('2025-12-30 10:00')
-    expect(timeChangedd('2025-12-31 10:00:00', at('2026-01-01 12:00:00'))).toBe('昨天 10:00')
+    expect(timeChangedd('2025-12-31 10:00:00', at('2026-01-01 12:00:00'))).toBe('昨天10:00')
   })
 
   it('follows the app clock on every page', async () => {

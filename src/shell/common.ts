@@ -65,7 +65,7 @@ export function timeChangedd(text: string | null | undefined, now: number): stri
     given.getMonth() === yesterday.getMonth() &&
     given.getDate() === yesterday.getDate()
   if (d < DAY && !isYesterday) return clock
-  if (isYesterday) return `昨天 ${clock}`
+  if (isYesterday) return `昨天${clock}`
   if (d > DAY && given.getFullYear() === today.getFullYear()) {
     return `${pad(given.getMonth() + 1)}-${pad(given.getDate())} ${clock}`
   }
