@@ -71,11 +71,14 @@ test('a garment added from a photo is recognised, listed first, filtered, worn, 
   await form.getByRole('button', { name: '创建' }).click()
   const dialog = page.locator('.van-dialog', { hasText: '添加成功！请选择后续操作' })
   await expect(dialog).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'clothing-created')
   await dialog.getByRole('button', { name: '添加完成' }).click()
 
   // Back on the box, the new garment heads the grid once the refresh has come.
   await expectActive(page, 'circlePages/ywbox')
   await expect(cards(page).first()).toHaveText(expected.subtype)
+  await shot(page, 'clothing-new-first')
   const created = (await api.get<LoggedRequest[]>('/__test/requests?path=/api/user/newedityw')).at(-1)!
   expect(created.body).toMatchObject({
     type: expected.type,
@@ -108,6 +111,7 @@ test('a garment added from a photo is recognised, listed first, filtered, worn, 
   const move = page.locator('[data-testid="move-popup"]')
   await expect(move).toBeVisible()
   await move.locator('.yw-chip', { hasText: '男士衣物' }).click()
+  await shot(page, 'clothing-move')
   await move.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '移动成功')).toBeVisible()
   await expect(activePage(page).locator(`[data-testid="garment-card"][data-id="${id}"]`)).toHaveCount(0)

@@ -112,7 +112,14 @@ test.describe('home tab and boxes', () => {
     shot,
   }) => {
     await signIn(page)
-    await openHome(page)
+    const replies = boxListReplies(page)
+    await page.goto('/')
+    await expectActive(page, 'pages/index')
+    // The pop-up advert of the first load, as the user first sees it.
+    await expect(page.locator('[data-testid="home-advert"] img')).toBeVisible()
+    await settled(page)
+    await shot(page, 'home-advert')
+    await closeAdvert(page, replies, 1)
 
     await expect(cards(page)).toHaveCount(2)
     await expect(card(page, '我的衣橱')).toContainText(/物品数量\d+/)

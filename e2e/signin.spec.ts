@@ -10,6 +10,14 @@ const login = (page: Page) => activePage(page)
 
 /** From the home tab's login box to the login page, in SMS mode, the agreement ticked. */
 async function openLoginInSmsMode(page: Page, shot?: (page: Page, name: string) => Promise<void>) {
+  await openLoginFromBox(page, shot)
+  // The seeded server asks for account and password; the phone switches to the code form.
+  await login(page).locator('[data-testid="login-switch-sms"]').tap()
+  await login(page).locator('[data-testid="login-agree"]').tap()
+}
+
+/** From the home tab's login box to the login page, as the server's form has it. */
+async function openLoginFromBox(page: Page, shot?: (page: Page, name: string) => Promise<void>) {
   await page.goto('/')
   await expectActive(page, 'pages/index')
   const box = activePage(page).locator('[data-testid="login-box"]')
@@ -24,9 +32,6 @@ async function openLoginInSmsMode(page: Page, shot?: (page: Page, name: string) 
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/login/login', { timeout: 1000 })
   }).toPass()
   await expectActive(page, 'pages/login/login')
-  // The seeded server asks for account and password; the phone switches to the code form.
-  await login(page).locator('[data-testid="login-switch-sms"]').tap()
-  await login(page).locator('[data-testid="login-agree"]').tap()
 }
 
 /** Asks for a code; with SMS off the server answers it and the dialog says so. */
@@ -138,6 +143,41 @@ test.describe('sign-in', () => {
     const picture = await page.request.get(String(user.avatar))
     expect(picture.headers()['content-type']).toBe('image/jpeg')
     await shot(page, 'signin-registered-home')
+  })
+
+  test('registers an account with a password on the login page and is signed in by it, to the home tab', async ({
+    page,
+    api,
+    shot,
+  }) => {
+    await openLoginFromBox(page)
+    const form = login(page)
+    await expect(form.locator('[data-testid="login-account"]')).toBeVisible()
+    await form.locator('[data-testid="login-agree"]').tap()
+    await form.locator('[data-testid="login-to-register"]').tap()
+    await expect(form.locator('[data-testid="register-form"]')).toBeVisible()
+    await form.locator('[data-testid="register-account"]').fill('tavi2026')
+    await form.locator('[data-testid="register-password"]').fill('secret88')
+    await form.locator('[data-testid="register-password-again"]').fill('secret88')
+    await shot(page, 'signin-register-form')
+    // The "注册账号" tap may still hold the tap guard; tap until the registration goes out.
+    await expect(async () => {
+      const sent = await api.get<unknown[]>('/__test/requests?path=/api/login/regname')
+      if (sent.length === 0) await form.locator('[data-testid="register-submit"]').tap()
+      expect(await api.get<unknown[]>('/__test/requests?path=/api/login/regname')).toHaveLength(1)
+    }).toPass()
+
+    await expectActive(page, 'pages/index')
+    await expect(activePage(page).locator('[data-testid="login-box"]')).toBeHidden()
+    const user = await signedInUser(api, page)
+    // The account signed in is the one just registered: its name and password sign it in again.
+    const again = await page.request.post('/api/login/mobileLogin_new26', {
+      data: { mobile: 'tavi2026', password: 'secret88', code: '', platform: 'App', cid: '' },
+    })
+    const reply = (await again.json()) as { code: number; data: { user_id: number } }
+    expect(reply.code).toBe(200)
+    expect(user).toMatchObject({ id: reply.data.user_id, nickname: 'Tavi' })
+    await shot(page, 'signin-account-home')
   })
 
   test('opens an article from the help sheet for a signed-out user, and its links through the app', async ({

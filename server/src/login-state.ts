@@ -12,6 +12,12 @@ interface PendingCode {
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
 export const CODE_MAX_WRONG = 5
+/**
+ * How long a code that found a new number stays good for its registration: the wizard's
+ * questions and profile take longer than a code lives, and a lapsed code would cost the
+ * user everything entered there.
+ */
+export const REGISTRATION_WINDOW_MS = 30 * 60 * 1000
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired'
 
@@ -57,6 +63,12 @@ export class LoginState {
     pending.wrongTries += 1
     if (pending.wrongTries >= CODE_MAX_WRONG) this.codes.delete(mobile)
     return 'wrong'
+  }
+
+  /** A checked code of a new number stays good for the registration that follows. */
+  holdForRegistration(mobile: string): void {
+    const pending = this.codes.get(mobile)
+    if (pending) pending.expiresAt = Math.max(pending.expiresAt, this.now() + REGISTRATION_WINDOW_MS)
   }
 
   /** A code works once. */

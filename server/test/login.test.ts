@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { appleTokenSubject, wechatOpenId } from '../src/routes/login'
-import { CODE_RESEND_MS, CODE_LIFETIME_MS } from '../src/login-state'
+import { CODE_RESEND_MS, CODE_LIFETIME_MS, REGISTRATION_WINDOW_MS } from '../src/login-state'
 import { DEMO_ACCOUNT } from '../src/seed'
 import { standInAppleToken } from '../../src/platform/browser/sign-in-services'
 import { multipart, post, server } from './helpers'
@@ -242,6 +242,46 @@ describe('registration', () => {
   })
 
   it.each([
+    ['10 minutes in the wizard', 10 * 60 * 1000, 200],
+    ['just inside the registration window', REGISTRATION_WINDOW_MS - 1, 200],
+    ['past the registration window', REGISTRATION_WINDOW_MS, 400],
+  ])(
+    'keeps the code that found a new number good for its registration: %s',
+    async (_name, inWizard, answer) => {
+      const { app, advance } = await loginServer()
+      const mobile = '13800000009'
+      const code = await codeFor(app, mobile)
+      const found = await call(app, '/api/login/mobileLogin_new26', { mobile, code, password: '' })
+      expect(found.msg).toBe('新用户')
+      advance(inWizard)
+      const reg = await call(app, '/api/login/set_user', {
+        mobile,
+        password: '',
+        code,
+        platform: 'App',
+        cid: 'c',
+        ...profile,
+        op: 'denglu',
+      })
+      expect(reg.code).toBe(answer)
+    },
+  )
+
+  it('lets an unchecked code lapse at its own lifetime', async () => {
+    const { app, advance } = await loginServer()
+    const code = await codeFor(app, '13800000009')
+    advance(CODE_LIFETIME_MS)
+    const reg = await call(app, '/api/login/set_user', {
+      mobile: '13800000009',
+      code,
+      platform: 'App',
+      ...profile,
+      op: 'denglu',
+    })
+    expect(reg).toMatchObject({ code: 400, msg: '验证码已过期，请重新获取' })
+  })
+
+  it.each([
     ['a wrong code', { code: '9999x' }, '验证码错误'],
     ['a bad nickname', { nickname: 'T1' }, '昵称只能包含中文和字母，2到20个字'],
     ['no sex', { sex: 0 }, '请选择性别'],
@@ -297,6 +337,79 @@ describe('registration', () => {
       code: '',
     })
     expect(signIn.data.user_id).toBe(reg.data.user_id)
+  })
+})
+
+describe('a code and a password sent together', () => {
+  it.each([
+    ['a stale code from the code form', 'stale'],
+    ['a code typed for another number', 'other'],
+  ])('signs in by the password despite %s', async (_name, kind) => {
+    const { app } = await loginServer()
+    const code = kind === 'other' ? await codeFor(app, '13800000009') : '1234'
+    const reply = await call(app, '/api/login/mobileLogin_new26', {
+      mobile: DEMO_ACCOUNT.account,
+      password: DEMO_ACCOUNT.password,
+      code,
+    })
+    expect(reply).toMatchObject({ code: 200, data: { user_id: DEMO_ACCOUNT.userId } })
+  })
+
+  it.each([
+    ['a wrong code and a wrong password', 'nope123', '验证码或密码错误'],
+    ['a wrong code and no password', '', '验证码错误'],
+  ])('refuses %s', async (_name, password, msg) => {
+    const { app } = await loginServer()
+    const code = await codeFor(app, DEMO_ACCOUNT.mobile)
+    const reply = await call(app, '/api/login/mobileLogin_new26', {
+      mobile: DEMO_ACCOUNT.mobile,
+      password,
+      code: code === '0000' ? '0001' : '0000',
+    })
+    expect(reply).toMatchObject({ code: 400, msg })
+  })
+
+  it('registers by the password when the code left in the other form does not check out', async () => {
+    const { app } = await loginServer()
+    const reg = await call(app, '/api/login/set_user', {
+      mobile: 'fresh02',
+      password: 'secret2',
+      code: '1234',
+      platform: 'App',
+      ...profile,
+      op: 'denglu',
+    })
+    expect(reg.code).toBe(200)
+  })
+})
+
+describe('a phone number as an account name', () => {
+  it('does not make the number the account’s mobile: its owner then registers it by code', async () => {
+    const { app } = await loginServer()
+    const mobile = '13800000055'
+    const squat = await call<{ user_id: number }>(app, '/api/login/set_user', {
+      mobile,
+      password: 'secret5',
+      code: '',
+      platform: 'App',
+      ...profile,
+      op: 'denglu',
+    })
+    expect(squat.code).toBe(200)
+    const code = await codeFor(app, mobile)
+    const found = await call(app, '/api/login/mobileLogin_new26', { mobile, code, password: '' })
+    expect(found).toMatchObject({ code: 200, msg: '新用户' })
+    expect(found.data).not.toHaveProperty('login_token')
+    const owner = await call<{ user_id: number }>(app, '/api/login/set_user', {
+      mobile,
+      password: '',
+      code,
+      platform: 'App',
+      ...profile,
+      op: 'denglu',
+    })
+    expect(owner.code).toBe(200)
+    expect(owner.data.user_id).not.toBe(squat.data.user_id)
   })
 })
 

@@ -55,6 +55,15 @@ function findByLogin(store: Store, login: string): UserRecord | undefined {
   return undefined
 }
 
+/** The account whose verified phone number this is: a code proves a number, never an account name. */
+function findByMobile(store: Store, mobile: string): UserRecord | undefined {
+  for (const user of store.users.values()) if (user.mobile !== '' && user.mobile === mobile) return user
+  return undefined
+}
+
+const codeRefusal = (check: 'wrong' | 'expired') =>
+  check === 'wrong' ? '验证码错误' : '验证码已过期，请重新获取'
+
 function nextUserId(store: Store): number {
   return Math.max(0, ...store.users.keys()) + 1
 }
@@ -143,20 +152,31 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     const code = textParam(params, 'code')
     const password = typeof params.password === 'string' ? params.password : ''
     if (!mobile) return fail('手机号码不能为空')
+    // Both forms send both fields: a code left from the other form must not stand in the way of
+    // a password, so a code that does not check out falls back to the password when there is one.
+    let refused = ''
     if (code) {
-      if (!isMobile(mobile)) return fail('手机号码格式错误')
-      const check = store.login.checkCode(mobile, code)
-      if (check !== 'ok') return fail(check === 'wrong' ? '验证码错误' : '验证码已过期，请重新获取')
-      const user = findByLogin(store, mobile)
-      // The code stays good for the registration of a new number.
-      if (!user) return ok({ wxchat_openid: '' }, NEW_USER)
+      const check = isMobile(mobile) ? store.login.checkCode(mobile, code) : null
+      if (check !== 'ok') {
+        refused = check === null ? '手机号码格式错误' : codeRefusal(check)
+        if (!password) return fail(refused)
+      }
+    }
+    if (code && !refused) {
+      const user = findByMobile(store, mobile)
+      if (!user) {
+        // The code stays good for the registration of the new number, while the wizard runs.
+        store.login.holdForRegistration(mobile)
+        return ok({ wxchat_openid: '' }, NEW_USER)
+      }
       store.login.useCode(mobile)
       return signedIn(store, user, { wxchat_openid: '' })
     }
     if (!password) return fail('请输入验证码或密码')
     const user = findByLogin(store, mobile)
     if (!user) return ok({ wxchat_openid: '' }, NEW_USER)
-    if (!verifyPassword(password, user.passwordHash)) return fail('账号或密码错误')
+    if (!verifyPassword(password, user.passwordHash))
+      return fail(refused ? '验证码或密码错误' : '账号或密码错误')
     return signedIn(store, user, { wxchat_openid: '' })
   })
 
@@ -224,20 +244,18 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       const code = textParam(params, 'code')
       const password = typeof params.password === 'string' ? params.password : ''
       if (!mobile) return fail('注册信息不完整，请重新登录')
-      if (findByLogin(store, mobile)) return fail('该账号已注册，请直接登录')
-      if (code) {
-        if (!isMobile(mobile)) return fail('手机号码格式错误')
-        const check = store.login.checkCode(mobile, code)
-        if (check !== 'ok') return fail(check === 'wrong' ? '验证码错误' : '验证码已过期，请重新获取')
+      if (findByMobile(store, mobile)) return fail('该账号已注册，请直接登录')
+      const check = code ? (isMobile(mobile) ? store.login.checkCode(mobile, code) : null) : null
+      if (check === 'ok') {
         store.login.useCode(mobile)
         user = createUser(store, profile, { mobile })
       } else {
+        // As at sign-in, a code left from the other form gives way to the password.
+        if (code && !password) return fail(check === null ? '手机号码格式错误' : codeRefusal(check))
+        if (findByLogin(store, mobile)) return fail('该账号已注册，请直接登录')
         if (password.length < 6) return fail('密码至少需要6个字符')
-        user = createUser(store, profile, {
-          account: mobile,
-          mobile: isMobile(mobile) ? mobile : '',
-          password,
-        })
+        // An account name is no verified phone number: only a code registers a number as the mobile.
+        user = createUser(store, profile, { account: mobile, password })
       }
     }
     const wxchat = textParam(params, 'wxchat_openid')

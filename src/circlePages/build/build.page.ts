@@ -210,7 +210,11 @@ const definition = definePage((ctx) => {
   }
 
   function sexText(): string {
-    return state.sex === null ? storedSex : SEX_LIST[state.sex]
+    if (state.sex !== null) return SEX_LIST[state.sex]
+    // None chosen (the box holds neither): a clothing box shows its sex row, so what it had goes
+    // back and a refusal can be answered there; the other kinds hide the row, so they send the
+    // default, or a refusal of the old value could never be put right.
+    return state.type === 0 ? storedSex : SEX_LIST[0]
   }
 
   /** After a change: the home tab, with its box list reloaded. */

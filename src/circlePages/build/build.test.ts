@@ -178,14 +178,18 @@ describe('edit', () => {
     expect(app.modal).toMatchObject({ content: '修改成功', confirmText: '知道了', showCancel: false })
   })
 
-  it('a box whose sex is neither "女" nor "男" opens with none chosen and is saved with what it had', async () => {
-    const app = buildApp({ '/api/Category/box': ok({ ...BOX, type: '0', sex: '未知' }) })
+  it.each([
+    ['a clothing box, whose sex row shows, is saved with what it had', '0', '未知', '未知'],
+    ['a box of another kind, whose sex row is hidden, is saved with the default', '1', '', '女'],
+    ['a daily-goods box with an odd sex is saved with the default', 2, '未知', '女'],
+  ])('a box whose sex is neither "女" nor "男" opens with none chosen: %s', async (_, type, sex, sent) => {
+    const app = buildApp({ '/api/Category/box': ok({ ...BOX, type, sex }) })
     const page = await open(app, '/circlePages/build?id=5')
     expect(page.state.sex).toBeNull()
-    expect(page.state.type).toBe(0)
+    expect(page.state.type).toBe(Number(type))
     page.fabuba()
     await app.flush()
-    expect(app.lastRequest('/api/Category/editBox')!.data.sex).toBe('未知')
+    expect(app.lastRequest('/api/Category/editBox')!.data.sex).toBe(sent)
   })
 })
 

@@ -224,6 +224,9 @@ const definition = definePage((ctx) => {
     previewImage: '',
   })
 
+  /** A photo of the user's own has been uploaded on this page. */
+  let photoUploaded = false
+
   // ---- Loading ----
 
   async function getstoresite(): Promise<void> {
@@ -304,8 +307,12 @@ const definition = definePage((ctx) => {
     const item = reply.data
     state.jg = text(item.jg)
     state.brand = text(item.brand)
-    state.image = text(item.image)
-    state.fileList = state.image ? [state.image] : []
+    // A photo the user picked before this reply came is theirs: an upload still running
+    // is left alone (a new list would drop it), and one already in is kept.
+    if (!photoUploaded) {
+      state.image = text(item.image)
+      if (!state.showPopup) state.fileList = state.image ? [state.image] : []
+    }
     state.gmrq = text(item.gmrq)
     state.date = state.gmrq
     const sexAt = SEX_CHOICES.indexOf(text(item.sex) as (typeof SEX_CHOICES)[number])
@@ -359,6 +366,9 @@ const definition = definePage((ctx) => {
     state.showPopup = true
     // A new photo is on its way: the last one's recognition no longer describes the garment.
     state.recognitionResult = null
+    // The upload leaves right after this: it carries the token of now, one from a sign-in
+    // through the login box on this page included.
+    state.formData.token = text(ctx.storage.get('token'))
   }
 
   function onUploaded(list: readonly UploadEntry[]): void {
@@ -373,6 +383,7 @@ const definition = definePage((ctx) => {
       return
     }
     const file = storedFileOf(stored.statusCode ?? 0, stored.response ?? null)!
+    photoUploaded = true
     state.image = file
     state.fileList = [file]
     const recognised = stored.response?.data?.recognitionResult
@@ -408,6 +419,8 @@ const definition = definePage((ctx) => {
     state.image = ''
     state.fileList = []
     state.recognitionResult = null
+    // A new photo may be uploading behind the preview: the emptied list drops it unreported.
+    state.showPopup = false
   }
 
   // ---- The choices ----

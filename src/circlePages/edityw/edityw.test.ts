@@ -168,6 +168,19 @@ describe('clothing form: loading', () => {
     })
   })
 
+  it('a photo picked before the garment was read stays, and its upload goes on', async () => {
+    let release: (reply: ReplySpec) => void = () => undefined
+    const app = formApp({ '/api/User/getyw': () => new Promise<ReplySpec>((resolve) => (release = resolve)) })
+    const { page } = await openEdit(app)
+    page.showLoading()
+    release(ok(storedItem))
+    await app.flush()
+    // The stored photo stands until the new one is in; the upload itself is left alone.
+    expect(page.state).toMatchObject({ showPopup: true, image: storedItem.image, fileList: [], jg: '259.90' })
+    page.onUploaded([uploaded('http://s/mine.jpg')])
+    expect(page.state).toMatchObject({ image: 'http://s/mine.jpg', fileList: ['http://s/mine.jpg'] })
+  })
+
   it("a stored sub-type that its category lacks selects the category's first sub-type", async () => {
     const { page } = await openEdit(
       formApp({ '/api/User/getyw': ok({ ...storedItem, type: '上装', subType: '背心' }) }),
@@ -213,6 +226,19 @@ describe('clothing form: the photo and its recognition', () => {
     expect([page.state.image, page.state.showAiplan, page.state.showPopup]).toEqual(['', true, false])
     await page.createItem()
     expect(app.toasts.last()).toBe('请上传图片')
+  })
+
+  it('sends each photo with the token stored when it is chosen, a sign-in on this page included', async () => {
+    const { app, page } = await openNew()
+    expect(page.state.formData).toMatchObject({
+      apiType: 'this,ali',
+      token: 'tok-1',
+      image: '',
+      site: 'newyw',
+    })
+    app.device.storage.set('token', 'tok-2')
+    page.showLoading()
+    expect(page.state.formData.token).toBe('tok-2')
   })
 
   it('a failed upload leaves the photo shown before it in place', async () => {
@@ -314,6 +340,16 @@ describe('clothing form: the photo and its recognition', () => {
     expect(sent).not.toHaveProperty('recognitionType')
     expect(sent).not.toHaveProperty('label')
     expect(sent.image).toBe('http://s/next.jpg')
+  })
+
+  it('removing the photo while a new one uploads drops that upload and its "AI识别中..."', async () => {
+    const { page } = await readyNew()
+    page.reselectImage()
+    page.showLoading()
+    expect(page.state.showPopup).toBe(true)
+    page.removeImage()
+    // The uploader drops the upload still running with the list; nothing will report its end.
+    expect(page.state).toMatchObject({ showPopup: false, image: '', fileList: [] })
   })
 
   it('a new garment without recognition sends an empty colour and no label', async () => {
@@ -489,6 +525,19 @@ describe('clothing form: creating', () => {
     expect(app.requestsTo('/api/User/getywBoxwplist')).toHaveLength(before)
     await app.tick(1)
     expect(app.requestsTo('/api/User/getywBoxwplist')).toHaveLength(before + 1)
+  })
+  it.each([
+    ['"添加完成" twice', [1, 1]],
+    ['"添加完成" then "继续添加"', [1, 0]],
+  ])('a second tap on the after-create dialog while it closes does nothing more (%s)', async (_, taps) => {
+    const app = formApp()
+    await app.open('/circlePages/ywbox?box_id=1')
+    const { page } = await readyNew(app)
+    await page.createItem()
+    await Promise.all(taps.map((index) => page.addModalClick(index)))
+    expect(app.routes()).toEqual(['circlePages/ywbox'])
+    await app.tick(200)
+    expect(app.routes()).toEqual(['circlePages/ywbox'])
   })
 })
 

@@ -615,8 +615,9 @@ const definition = definePage((ctx) => {
   }
 
   function handleDeleteReasonClick(): Promise<void> | void {
-    if (state.deleting) return
     state.showDeleteReasonModal = false
+    // A removal already on its way is the one that counts: this confirm only closes.
+    if (state.deleting) return
     return deleteItem()
   }
 

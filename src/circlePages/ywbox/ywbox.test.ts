@@ -605,6 +605,21 @@ describe('clothing box: item actions', () => {
     ]).toEqual([false, '捐赠', '给社区'])
   })
 
+  it('the delete pop-up opened again while a removal runs closes on its confirm and sends nothing more', async () => {
+    const slow = held()
+    const { app, page } = await openBox(
+      boxApp({ replies: { '/api/User/addyw': (req) => slow.handler(req) } }),
+    )
+    page.state.ItemData = garment(5)
+    void page.handleDeleteReasonClick()
+    await app.flush()
+    page.state.showDeleteReasonModal = true
+    void page.handleDeleteReasonClick()
+    await app.flush()
+    expect(page.state.showDeleteReasonModal).toBe(false)
+    expect(slow.waiting).toHaveLength(1)
+  })
+
   it.each([
     [fail(0, '无权操作'), '无权操作'],
     [offline(), '请求失败3'],

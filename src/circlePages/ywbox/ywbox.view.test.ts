@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createTestApp, ok } from '@/testing/test-app'
+import { createTestApp, ok, type ReplySpec } from '@/testing/test-app'
 import { SHELL_KEY } from '@/shell/inject'
 import YwBox from './ywbox.vue'
 import type { YwBoxPage } from './ywbox.page'
@@ -83,5 +83,28 @@ describe('clothing box screen: a card under the finger', () => {
     card().element.dispatchEvent(pointer('pointermove', 53, 54))
     vi.advanceTimersByTime(500)
     expect(presses).toEqual([1])
+  })
+})
+
+describe('clothing box screen: the empty view', () => {
+  it('shows only once a first page has told that the box is empty, not while it is on its way', async () => {
+    let release: (reply: ReplySpec) => void = () => undefined
+    const app = createTestApp({
+      storage: { token: 't', user_id: 1 },
+      replies: {
+        '/api/User/getywBoxwplist': () => new Promise<ReplySpec>((resolve) => (release = resolve)),
+        'GET /api/Category/box': ok({ type: 0, sex: '女' }),
+        '/api/user/getTypeListnumber': ok({}),
+        '/api/user/getBoxList': ok([]),
+      },
+    })
+    const page = await app.open<YwBoxPage>('/circlePages/ywbox?box_id=1')
+    wrapper = mount(YwBox, { props: { page }, global: { provide: { [SHELL_KEY as symbol]: app.shell } } })
+    await nextTick()
+    expect(wrapper.find('[data-testid="garment-empty"]').exists()).toBe(false)
+    release(ok({ list: [], total: 0, totalPage: 0, totalCount: 0, box_name: '空盒子' }))
+    await app.flush()
+    await nextTick()
+    expect(wrapper.find('[data-testid="garment-empty"]').text()).toContain('-暂无数据，快添加物品吧-')
   })
 })

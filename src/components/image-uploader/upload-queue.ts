@@ -56,7 +56,10 @@ export function storedFileOf(statusCode: number, body: UploadReplyBody | null): 
 
 export interface UploadQueue {
   readonly list: UploadEntry[]
-  /** Shows stored pictures in place of the list; uploads still running are dropped. */
+  /**
+   * Shows stored pictures in place of the list. Uploads still running are dropped and
+   * report nothing: a host waiting for their end must stop waiting when it sets the list.
+   */
   setList(urls: readonly string[]): void
   /**
    * Adds chosen pictures, at most `maxCount` in all; with room for one picture only, a new

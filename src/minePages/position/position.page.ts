@@ -86,6 +86,11 @@ const definition = definePage((ctx) => {
     loaded: false,
     saving: false,
   })
+  /**
+   * Names added while the lists shown are still the samples: the user's own lists replace
+   * the samples when they arrive, and these go behind them rather than being lost.
+   */
+  const addedEarly: Record<PositionKind, string[]> = { ywcfwz: [], sycfwz: [], rcypcfwz: [] }
 
   async function getstoresite(): Promise<void> {
     let res: ReplyRecord<StoragePositions>
@@ -100,7 +105,10 @@ const definition = definePage((ctx) => {
     if (!reply) return
     const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
     // Split at every ",": an empty text is one empty name, as the item forms read it.
-    for (const kind of POSITION_KINDS) state[listKey(kind)] = text(data[kind]).split(',')
+    for (const kind of POSITION_KINDS) {
+      state[listKey(kind)] = [...text(data[kind]).split(','), ...addedEarly[kind]]
+      addedEarly[kind] = []
+    }
     state.loaded = true
   }
 
@@ -126,12 +134,16 @@ const definition = definePage((ctx) => {
     const name = validateInput(state[inputKey(kind)])
     if (name === null) return
     state[listKey(kind)].push(name)
+    if (!state.loaded) addedEarly[kind].push(name)
     state[inputKey(kind)] = ''
   }
 
   function remove(kind: PositionKind, index: number): void {
     const list = state[listKey(kind)]
-    if (index >= 0 && index < list.length) list.splice(index, 1)
+    if (index < 0 || index >= list.length) return
+    const [name] = list.splice(index, 1)
+    const early = addedEarly[kind].lastIndexOf(name!)
+    if (!state.loaded && early >= 0) addedEarly[kind].splice(early, 1)
   }
 
   function openManage(kind: PositionKind): void {

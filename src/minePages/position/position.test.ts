@@ -149,6 +149,28 @@ describe('storage positions', () => {
     expect(app.requestsTo('/api/user/storesite')).toHaveLength(1)
   })
 
+  it('names added before the own lists arrived are kept behind them; a name added and removed again is not', async () => {
+    const { app, page } = await openFromForm(positionsApp({ '/api/user/getstoresite': offline() }))
+    page.state.ywcfwzInputValue = '衣帽间'
+    page.addYwcfwz()
+    page.state.ywcfwzInputValue = '床底收纳箱'
+    page.addYwcfwz()
+    page.removeYwcfwz(page.state.ywcfwzList.indexOf('床底收纳箱'))
+    page.state.rcypcfwzInputValue = '储物间'
+    page.addRcypcfwz()
+    app.reply('/api/user/getstoresite', ok(stored))
+    await page.sendCreate()
+    await app.flush()
+    expect(page.state.ywcfwzList).toEqual(['主卧衣柜', '阳台柜', '衣帽间'])
+    expect(page.state.rcypcfwzList).toEqual(['', '储物间'])
+    await page.sendCreate()
+    expect(app.lastRequest('/api/user/storesite')?.data).toMatchObject({
+      ywcfwz: '主卧衣柜,阳台柜,衣帽间',
+      sycfwz: '药箱',
+      rcypcfwz: ',储物间',
+    })
+  })
+
   it('sends one save however often it is tapped while it runs', async () => {
     let release: (spec: ReplySpec) => void = () => undefined
     const app = createTestApp({

@@ -26,6 +26,20 @@ describe('short vibration', () => {
     expect(loads).toBe(1)
   })
 
+  it('a plugin that failed to load is loaded again at the next ask', async () => {
+    let loads = 0
+    const haptics = createBrowserHaptics({
+      loadNative: async () => {
+        loads++
+        if (loads === 1) throw new Error('not ready')
+        return { plugin: { vibrate: async () => undefined } }
+      },
+    })
+    await expect(haptics.vibrateShort()).rejects.toThrow('not ready')
+    expect(await haptics.vibrateShort()).toBe(true)
+    expect(loads).toBe(2)
+  })
+
   it('works with a plugin object that answers every property, then included', async () => {
     // Native plugin objects behave so: resolving a promise with one would never settle.
     const asked: unknown[] = []

@@ -29,7 +29,11 @@ export function createBrowserHaptics(deps: BrowserHapticsDeps): Haptics {
   return {
     async vibrateShort() {
       if (deps.loadNative) {
-        native ??= deps.loadNative()
+        // A load that failed is not kept: the next ask (the caller's retry) loads again.
+        native ??= deps.loadNative().catch((error: unknown) => {
+          native = undefined
+          throw error
+        })
         const { plugin } = await native
         await plugin.vibrate({ duration: SHORT_VIBRATION_MS })
         return true

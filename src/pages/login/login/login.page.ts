@@ -84,6 +84,8 @@ const definition = definePage((ctx) => {
   let countdown: number | null = null
   // One sign-in at a time: taps while a road's request runs, or after it signed in, do nothing.
   let signingIn = false
+  // One Apple or WeChat authorisation screen at a time: a second tap while one is up opens no other.
+  let authorizing = false
 
   const regtype = () => Number(ctx.configInfo.regtype)
   /** The phone-and-code form (else the account-and-password form). */
@@ -301,16 +303,28 @@ const definition = definePage((ctx) => {
 
   /** The Apple button: the authorisation runs first, then the road (a cancel shows nothing). */
   async function afterAppleLogin() {
-    if (signingIn) return
-    const authorization = await ctx.platform.appleSignIn.authorize()
+    if (signingIn || authorizing) return
+    authorizing = true
+    let authorization
+    try {
+      authorization = await ctx.platform.appleSignIn.authorize()
+    } finally {
+      authorizing = false
+    }
     if (!authorization) return
     await applelogin(authorization.openid, authorization.email, authorization.identityToken)
   }
 
   async function wxlogin() {
     if (!agreed()) return ctx.msg(AGREE_FIRST)
-    if (signingIn) return
-    const authorization = await ctx.platform.wechat.authorize()
+    if (signingIn || authorizing) return
+    authorizing = true
+    let authorization
+    try {
+      authorization = await ctx.platform.wechat.authorize()
+    } finally {
+      authorizing = false
+    }
     if (authorization?.code) await appwxlogin(authorization.code)
   }
 

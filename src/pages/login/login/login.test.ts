@@ -523,6 +523,46 @@ describe('sign in with WeChat', () => {
   })
 })
 
+describe('Apple and WeChat authorisation screens', () => {
+  type Opened = Awaited<ReturnType<typeof loginPage>>
+  it.each([
+    [
+      'WeChat',
+      '/api/login/applogin_wx',
+      ({ app, page }: Opened) => {
+        app.device.wechat.answers.push({ code: 'c-1' }, { code: 'c-1' })
+        return { tap: () => page.wxlogin(), screens: () => app.device.wechat.authorizations }
+      },
+    ],
+    [
+      'Apple',
+      '/api/login/apple_login',
+      ({ app, page }: Opened) => {
+        const answer = { openid: 'apple-1', email: 'a@b.c', identityToken: 'idt' }
+        app.device.appleSignIn.answers.push(answer, answer)
+        return { tap: () => page.afterAppleLogin(), screens: () => app.device.appleSignIn.authorizations }
+      },
+    ],
+  ])(
+    'a second %s tap while the authorisation screen is up opens no other and sends one sign-in',
+    async (_name, path, arrange) => {
+      const opened = await loginPage({ replies: { [path]: ok({ avatar: '', open_id: 'o-1' }) } })
+      const { tap, screens } = arrange(opened)
+      await Promise.all([tap(), tap()])
+      expect(screens()).toBe(1)
+      expect(opened.app.requestsTo(path)).toHaveLength(1)
+    },
+  )
+
+  it('offers the authorisation again after a cancel', async () => {
+    const { app, page } = await loginPage()
+    app.device.wechat.answers.push(null, { code: 'c-2' })
+    await page.wxlogin()
+    await page.wxlogin()
+    expect(app.lastRequest('/api/login/applogin_wx')?.data).toMatchObject({ code: 'c-2' })
+  })
+})
+
 describe('help sheet and agreement links', () => {
   it.each([
     ['关于我们', '/homePages/about?id=25', '25'],

@@ -212,10 +212,14 @@ const definition = definePage((ctx) => {
     if (text) ctx.msg(text)
   }
 
+  // The avatar upload under way: its "提交中" mask is the page's own, not a request's.
+  let uploading = false
+
   async function uploadSuccess() {
     const file = state.avatarFile
     if (!file) return post()
     let reply: UploadReply | null
+    uploading = true
     try {
       const res = await ctx.platform.uploader.upload({
         url: state.uploadUrl,
@@ -227,6 +231,8 @@ const definition = definePage((ctx) => {
         res.statusCode === 200 && res.data && typeof res.data === 'object' ? (res.data as UploadReply) : null
     } catch {
       reply = null
+    } finally {
+      uploading = false
     }
     if (!ctx.isAlive()) return
     const stored = reply?.data?.file
@@ -303,9 +309,15 @@ const definition = definePage((ctx) => {
     ctx.$socket.bind()
   }
 
+  /** Leaving during the avatar upload (the device's back button) must not leave the app masked. */
+  function unload() {
+    if (uploading) ctx.hideAllFn()
+  }
+
   return {
     state,
     load,
+    unload,
     info,
     handleStepClick,
     handleUnderstandApp,

@@ -329,6 +329,26 @@ describe('avatar', () => {
     expect(app.lastRequest('/api/login/set_user')?.data.avatar).toBe('https://api.test/uploads/a.jpg')
   })
 
+  it('takes the "提交中" mask away when the wizard is left while the avatar uploads', async () => {
+    const { app, page } = await wizard({ pending: phoneHandOver })
+    app.device.imagePicker.answers.push(memoryImage('photo.jpg'))
+    app.device.cropper.answers.push(memoryImage('crop.jpg'))
+    let answer: (reply: typeof uploaded) => void = () => undefined
+    app.device.uploader.handler = () => new Promise((resolve) => (answer = resolve))
+    toProfile(page)
+    await page.chooseImage()
+    page.gaibian(2)
+    const sending = page.send()
+    expect(app.device.feedback.loading).toBe(true)
+    await app.shell.stack.back(1)
+    expect(app.routes().at(-1)).toBe('pages/login/login')
+    expect(app.device.feedback.loading).toBe(false)
+    answer(uploaded)
+    await sending
+    expect(app.device.feedback.loading).toBe(false)
+    expect(app.requestsTo('/api/login/set_user')).toEqual([])
+  })
+
   it.each([
     ['a cancelled choice', null, null],
     ['a cancelled crop', memoryImage(), null],

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createTestApp, ok } from '@/testing/test-app'
+import { SHELL_KEY } from '@/shell/inject'
+import LoginFn from '@/components/loginFn/LoginFn.vue'
+import HomeView from './index.vue'
+import type { HomePage } from './index.page'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+const ADVERT = { image: 'http://api.test/static/popup.svg', url: '/homePages/about?id=3', leixing: 0 }
+
+async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = []) {
+  const app = createTestApp({
+    storage,
+    replies: {
+      '/api/index/index': ok({ boxList: [], swiperList: [], tanchuanglist: adverts, is_openweb: 1 }),
+      '/api/user/sore': ok({}),
+    },
+  })
+  const page = await app.open<HomePage>('/pages/index')
+  wrapper = mount(HomeView, { props: { page }, global: { provide: { [SHELL_KEY as symbol]: app.shell } } })
+  for (let i = 0; i < 5; i++) await flushPromises()
+  return { app, page, view: wrapper }
+}
+
+describe('home screen: login box and pop-up advert', () => {
+  it('a signed-in start without an advert shows neither the advert nor the login box', async () => {
+    const { view } = await mountHome({ token: 't', user_id: 7 })
+    expect(view.find('[data-testid="create-box"]').exists()).toBe(true)
+    expect(view.find('[data-testid="login-box"]').exists()).toBe(false)
+    expect(view.find('[data-testid="home-advert"]').exists()).toBe(false)
+  })
+
+  it('an advert listed while signed in opens with its picture, and its tap opens its route', async () => {
+    const { app, view } = await mountHome({ token: 't', user_id: 7 }, [ADVERT])
+    await vi.waitFor(() => expect(view.find('[data-testid="home-advert"] img').exists()).toBe(true))
+    const picture = view.find('[data-testid="home-advert"] img')
+    expect(picture.attributes('src')).toBe(ADVERT.image)
+    await picture.trigger('click')
+    await vi.waitFor(() => expect(app.shell.stack.top?.route).toBe('homePages/about'))
+  })
+
+  it('a signed-out start shows the login box', async () => {
+    const { view } = await mountHome({})
+    expect(view.find('[data-testid="login-box"]').exists()).toBe(true)
+  })
+
+  it('the login box’s own success does not reload the list: the reload comes with "loginok"', async () => {
+    const { app, view } = await mountHome({})
+    const before = app.requestsTo('/api/index/index').length
+    ;(view.findComponent(LoginFn).vm as unknown as { ok: () => void }).ok()
+    await flushPromises()
+    expect(app.requestsTo('/api/index/index')).toHaveLength(before)
+  })
+})
