@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { ReplyRecord } from '@/shell/api-types'
+import type { ApiReply, ReplyRecord } from '@/shell/api-types'
+import type { RequestOptions } from '@/shell/request'
 import type { PendingRegistration } from '@/shell/sign-in'
 
 /** The reply data of the code request. */
@@ -84,6 +85,24 @@ const definition = definePage((ctx) => {
   let countdown: number | null = null
   // One sign-in at a time: taps while a road's request runs, or after it signed in, do nothing.
   let signingIn = false
+
+  /**
+   * A sign-in road's request: the reply on code 200; otherwise null after its message, the
+   * road's flag released so the user can try again.
+   */
+  async function roadRequest<T>(options: RequestOptions): Promise<ApiReply<T> | null> {
+    let res: ReplyRecord<T>
+    try {
+      res = await ctx.$request<T>(options)
+    } catch {
+      signingIn = false
+      ctx.msg(NO_REPLY)
+      return null
+    }
+    const reply = ctx.readReply(res)
+    if (!reply) signingIn = false
+    return reply
+  }
   // One Apple or WeChat authorisation screen at a time: a second tap while one is up opens no other.
   let authorizing = false
 
@@ -202,24 +221,13 @@ const definition = definePage((ctx) => {
       platform: 'App',
       cid: state.cid,
     }
-    let res: ReplyRecord<MobileLoginReply>
-    try {
-      res = await ctx.$request<MobileLoginReply>({
-        url: '/api/login/mobileLogin_new26',
-        method: 'post',
-        data: { ...data },
-        loading: true,
-      })
-    } catch {
-      signingIn = false
-      ctx.msg(NO_REPLY)
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply) {
-      signingIn = false
-      return
-    }
+    const reply = await roadRequest<MobileLoginReply>({
+      url: '/api/login/mobileLogin_new26',
+      method: 'post',
+      data: { ...data },
+      loading: true,
+    })
+    if (!reply) return
     if (reply.msg === '新用户') {
       const openid = reply.data?.wxchat_openid
       if (openid) ctx.storage.set('wxchat_openid', openid)
@@ -241,26 +249,19 @@ const definition = definePage((ctx) => {
     if (state.passwordto !== state.password) return ctx.msg('两次密码不一致，请检查')
     if (signingIn) return
     signingIn = true
-    let res: ReplyRecord
-    try {
-      res = await ctx.$request({
-        url: '/api/login/regname',
-        method: 'post',
-        data: {
-          daren_id: ctx.storage.get('daren_id') ?? '',
-          username: state.telStr,
-          password: state.password,
-          platform: 'App',
-        },
-        loading: true,
-      })
-    } catch {
-      signingIn = false
-      ctx.msg(NO_REPLY)
-      return
-    }
+    const reply = await roadRequest({
+      url: '/api/login/regname',
+      method: 'post',
+      data: {
+        daren_id: ctx.storage.get('daren_id') ?? '',
+        username: state.telStr,
+        password: state.password,
+        platform: 'App',
+      },
+      loading: true,
+    })
     signingIn = false
-    if (!ctx.readReply(res)) return
+    if (!reply) return
     ctx.msg('注册成功')
     state.is_reg = false
     await telLoginFn()
@@ -278,23 +279,12 @@ const definition = definePage((ctx) => {
     if (signingIn) return
     signingIn = true
     startRoad()
-    let res: ReplyRecord<ThirdPartyLoginReply>
-    try {
-      res = await ctx.$request<ThirdPartyLoginReply>({
-        url: '/api/login/apple_login',
-        data: { type: 'ios', open_id: openid, email, cid: state.cid, identity_token: identityToken },
-        loading: true,
-      })
-    } catch {
-      signingIn = false
-      ctx.msg(NO_REPLY)
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply) {
-      signingIn = false
-      return
-    }
+    const reply = await roadRequest<ThirdPartyLoginReply>({
+      url: '/api/login/apple_login',
+      data: { type: 'ios', open_id: openid, email, cid: state.cid, identity_token: identityToken },
+      loading: true,
+    })
+    if (!reply) return
     if (reply.data?.avatar) return finish(reply.data)
     ctx.pendingRegistration.set(pending)
     signingIn = false
@@ -332,23 +322,12 @@ const definition = definePage((ctx) => {
     if (signingIn) return
     signingIn = true
     startRoad()
-    let res: ReplyRecord<ThirdPartyLoginReply>
-    try {
-      res = await ctx.$request<ThirdPartyLoginReply>({
-        url: '/api/login/applogin_wx',
-        data: { type: 'appwx', code, cid: state.cid },
-        loading: true,
-      })
-    } catch {
-      signingIn = false
-      ctx.msg(NO_REPLY)
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply) {
-      signingIn = false
-      return
-    }
+    const reply = await roadRequest<ThirdPartyLoginReply>({
+      url: '/api/login/applogin_wx',
+      data: { type: 'appwx', code, cid: state.cid },
+      loading: true,
+    })
+    if (!reply) return
     if (reply.data?.avatar) return finish(reply.data, true)
     ctx.storage.set('user_reg_xcx', reply.data?.open_id ?? '')
     signingIn = false
