@@ -248,6 +248,9 @@ const definition = definePage((ctx) => {
     state.cfwz = state.cfwzValue === null ? 0 : state.ywcfwzList.indexOf(state.cfwzValue)
   }
 
+  // A sex the user tapped wins over the box's default, however late the box arrives.
+  let sexChosen = false
+
   async function getbox(): Promise<void> {
     let res: ReplyRecord<{ sex?: string }>
     try {
@@ -259,7 +262,7 @@ const definition = definePage((ctx) => {
     const reply = ctx.readReply(res)
     if (!reply || !isObject(reply.data)) return
     const at = SEX_CHOICES.indexOf(text(reply.data.sex) as (typeof SEX_CHOICES)[number])
-    if (at >= 0) state.sex = at
+    if (at >= 0 && !sexChosen) state.sex = at
   }
 
   async function getTypeList(): Promise<boolean> {
@@ -458,7 +461,9 @@ const definition = definePage((ctx) => {
   }
 
   function selectSex(index: number): void {
-    if (SEX_CHOICES[index]) state.sex = index
+    if (!SEX_CHOICES[index]) return
+    state.sex = index
+    sexChosen = true
   }
 
   function navigateToStorageEdit(): Promise<boolean> {

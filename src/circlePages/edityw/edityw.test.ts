@@ -122,6 +122,16 @@ async function readyNew(app = formApp()) {
 }
 
 describe('clothing form: loading', () => {
+  it('a sex tapped before the box arrives is kept; the box only sets the default', async () => {
+    let answer: (reply: ReplySpec) => void = () => undefined
+    const app = formApp({ '/api/Category/box': () => new Promise<ReplySpec>((r) => (answer = r)) })
+    const page = await app.open<EditYwPage>('/circlePages/edityw?box_id=1')
+    page.selectSex(0)
+    answer(ok({ id: 1, type: 0, sex: '女' }))
+    await app.flush()
+    expect(page.state.sex).toBe(0)
+  })
+
   it('for a new garment asks the positions, the box sex and the catalogue, and selects no category', async () => {
     const { app, page } = await openNew(formApp({}, '2027-01-01T06:00:00+08:00'))
     expect(app.lastRequest('/api/user/getstoresite')!.data).toEqual({ types: 0 })
