@@ -68,7 +68,7 @@ describe('toasts and the loading indicator', () => {
     ['a text toast shown after the loading', ['loading', 'toast', 'hide'], 0],
     ['nothing when nothing is loading', ['hide'], 0],
     ['nothing more when the loading is already hidden', ['loading', 'hide', 'hide'], 1],
-    ['a loading shown after a toast', ['toast', 'loading', 'hide'], 1],
+    ['nothing when the loading came while a message was up', ['toast', 'loading', 'hide'], 0],
   ])('hideLoading closes %s', async (_name, steps, closes) => {
     const feedback = createVantFeedback(toastModule)
     for (const step of steps) {
@@ -78,6 +78,21 @@ describe('toasts and the loading indicator', () => {
     }
     await settled()
     expect(vant.closeToast).toHaveBeenCalledTimes(closes)
+  })
+
+  it('a loading asked for while a message is still up leaves the message, and a later one shows', async () => {
+    let time = 1000
+    const feedback = createVantFeedback(toastModule, () => time)
+    feedback.toast('登录成功', { icon: 'success' })
+    feedback.showLoading()
+    feedback.hideLoading()
+    await settled()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    time += 1500
+    feedback.showLoading()
+    await settled()
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the order of calls made while the toast code is still loading', async () => {

@@ -5,15 +5,22 @@ type ToastModule = Pick<
   'showToast' | 'showLoadingToast' | 'closeToast'
 >
 
-const loadVantToast = (): Promise<ToastModule> =>
-  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
 import type { Feedback } from '../types'
 
+const loadVantToast = (): Promise<ToastModule> =>
+  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
+
 /** Toasts, the loading indicator, action sheets and the confirm dialog of the controls kit. */
-export function createVantFeedback(loadToast: () => Promise<ToastModule> = loadVantToast): Feedback {
+export function createVantFeedback(
+  loadToast: () => Promise<ToastModule> = loadVantToast,
+  now: () => number = Date.now,
+): Feedback {
   // One toast shows at a time: a text toast replaces the loading one, and hiding the
   // loading must then leave the text toast alone.
   let loadingShown = false
+  // Until then a message is on screen that the user has not had time to read ("登录成功"
+  // followed at once by the reloads it starts): a loading indicator does not replace it.
+  let messageUntil = 0
   // The toast code loads on first use (no screen needs it to draw); calls wait for it in
   // the order they were made.
   let toastModule: Promise<ToastModule> | undefined
@@ -28,15 +35,18 @@ export function createVantFeedback(loadToast: () => Promise<ToastModule> = loadV
     toast(text, options) {
       loadingShown = false
       const icon = options?.icon ?? 'none'
+      const duration = options?.duration ?? 1500
+      messageUntil = now() + duration
       withToast((m) =>
         m.showToast({
           message: text,
           type: icon === 'none' ? 'text' : icon,
-          duration: options?.duration ?? 1500,
+          duration,
         }),
       )
     },
     showLoading(text) {
+      if (now() < messageUntil) return
       loadingShown = true
       withToast((m) => m.showLoadingToast({ message: text ?? '加载中', forbidClick: true, duration: 0 }))
     },
