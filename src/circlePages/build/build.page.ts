@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import type { Query } from '@/shell/routes'
+import { storedFileOf } from '@/shell/upload-reply'
 import type { LocalFile, UploadTask } from '@/platform/types'
 
 /** 0 clothing, shoes and accessories; 1 food, medicine and cosmetics; 2 daily goods. */
@@ -29,13 +30,6 @@ export interface BoxCover {
   image: string
   sort: number | string
   Covertype: number | string
-}
-
-/** The reply of a cover upload. */
-export interface UploadReply {
-  code?: number | string
-  msg?: string
-  data?: { file?: unknown } | null
 }
 
 /** One entry of the uploader's list, as the screen draws it. */
@@ -182,11 +176,7 @@ const definition = definePage((ctx) => {
     let stored = ''
     try {
       const res = await task.done
-      const body = res.data as UploadReply | null
-      const address = body?.data?.file
-      if (res.statusCode === 200 && Number(body?.code) === 200 && typeof address === 'string' && address) {
-        stored = address
-      }
+      stored = storedFileOf(res.statusCode, res.data) ?? ''
     } catch {
       // No reply: told below like a refused upload.
     }

@@ -1,12 +1,8 @@
 import { reactive } from 'vue'
 import type { LocalFile, Uploader } from '@/platform/types'
+import { storedFileOf, type UploadReplyBody } from '@/shell/upload-reply'
 
-/** The reply body of an image upload, as far as the uploader reads it. */
-export interface UploadReplyBody {
-  code?: number | string
-  msg?: string
-  data?: { file?: string; [field: string]: unknown } | null
-}
+export { storedFileOf, type UploadReplyBody }
 
 export type UploadStatus = 'pending' | 'uploading' | 'done' | 'failed'
 
@@ -46,13 +42,6 @@ export interface UploadQueueOptions {
 }
 
 export const UPLOAD_FAILED_TEXT = '上传失败'
-
-/** A stored picture only counts when the server said so (`code` 200) and named the file. */
-export function storedFileOf(statusCode: number, body: UploadReplyBody | null): string | null {
-  if (statusCode !== 200 || !body || Number(body.code) !== 200) return null
-  const file = body.data?.file
-  return typeof file === 'string' && file !== '' ? file : null
-}
 
 export interface UploadQueue {
   readonly list: UploadEntry[]

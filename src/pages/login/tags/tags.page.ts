@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import type { Query } from '@/shell/routes'
 import type { ReplyRecord, User } from '@/shell/api-types'
+import { storedFileOf } from '@/shell/upload-reply'
 import type { LocalFile } from '@/platform/types'
 import type { CropOptions } from '@/platform/image-cropper'
 
@@ -219,6 +220,7 @@ const definition = definePage((ctx) => {
     const file = state.avatarFile
     if (!file) return post()
     let reply: UploadReply | null
+    let stored: string | null = null
     uploading = true
     try {
       const res = await ctx.platform.uploader.upload({
@@ -229,14 +231,14 @@ const definition = definePage((ctx) => {
       }).done
       reply =
         res.statusCode === 200 && res.data && typeof res.data === 'object' ? (res.data as UploadReply) : null
+      stored = storedFileOf(res.statusCode, res.data)
     } catch {
       reply = null
     } finally {
       uploading = false
     }
     if (!ctx.isAlive()) return
-    const stored = reply?.data?.file
-    if (!reply || Number(reply.code) !== 200 || typeof stored !== 'string' || !stored) {
+    if (!stored) {
       return failSubmit(reply && Number(reply.code) !== 200 && reply.msg ? reply.msg : UPLOAD_FAILED)
     }
     state.avatar = stored
