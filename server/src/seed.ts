@@ -1,5 +1,5 @@
 import type { Db } from './db/database'
-import { hashPassword } from './password'
+import { hashPasswordNow } from './password'
 import { insertArticle, insertMessage, type Article } from './repo/content'
 import { savePositions, type StoragePositionsRecord } from './repo/positions'
 import { insertUser, type UserRecord } from './repo/users'
@@ -45,7 +45,7 @@ export const SERVICE_ACCOUNT = { userId: 1, nickname: '官方客服' } as const
 export const SECOND_USER_ID = 3
 
 // Hashed once per process: scrypt is deliberately slow and reset runs before every end-to-end test.
-const demoPasswordHash = hashPassword(DEMO_ACCOUNT.password)
+const demoPasswordHash = hashPasswordNow(DEMO_ACCOUNT.password)
 
 export function seedConfig(): SiteConfig {
   return {

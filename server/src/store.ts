@@ -6,6 +6,7 @@ import { Household } from './household'
 import { LoginState } from './login-state'
 import { deleteIdleSessions, deleteSession, insertSession, sessionUser, touchSession } from './repo/sessions'
 import { userById, type UserRecord } from './repo/users'
+import { SignInThrottle } from './signin-throttle'
 import { seedConfig, seedHouseholdWithWardrobe, seedRows, type SiteConfig } from './seed'
 
 /** The user as the API sends it: everything but the sign-in secrets. */
@@ -56,6 +57,8 @@ export class Store {
   readonly household: Household
   /** Sign-in codes. */
   readonly login: LoginState
+  /** Failed sign-ins. */
+  readonly throttle: SignInThrottle
   config: SiteConfig = seedConfig()
   /** The clock of sessions; tests set their own. */
   now: () => number = Date.now
@@ -67,6 +70,7 @@ export class Store {
     this.files = new FileStore(this.db, paths.uploads, () => this.now())
     this.household = new Household(this.db, seedHouseholdWithWardrobe)
     this.login = new LoginState(this.db)
+    this.throttle = new SignInThrottle(this.db)
     this.sessionMs = (options.sessionDays ?? 30) * DAY_MS
     if (options.reset) this.reset()
     else if (!this.seeded()) this.seed()

@@ -4,6 +4,7 @@ import { intParam, publicApi, textParam, type Params } from '../api'
 import { absoluteUrl, originOf } from '../paths'
 import { hashPassword, verifyPassword } from '../password'
 import { fail, ok, type ApiBody } from '../reply'
+import { TOO_MANY_CODE, TOO_MANY_TRIES } from '../signin-throttle'
 import {
   addWechatPending,
   identityUser,
@@ -96,10 +97,11 @@ function readProfile(store: Store, params: Params, withInvite: boolean): Profile
   return { nickname, sex, avatar: usable ? avatar : DEFAULT_AVATAR, inviter, invitedBy }
 }
 
+/** Writes a new account; a password comes already hashed (hashing waits, this must not). */
 function createUser(
   store: Store,
   profile: Profile,
-  login: { mobile?: string; account?: string; password?: string },
+  login: { mobile?: string; account?: string; passwordHash?: string },
 ): UserRecord {
   const inviter = profile.inviter ?? profile.invitedBy
   const id = insertUser(store.db, {
@@ -113,7 +115,7 @@ function createUser(
     create_time: Math.floor(store.login.now() / 1000),
     mobile: login.mobile ?? '',
     account: login.account ?? '',
-    passwordHash: login.password ? hashPassword(login.password) : '',
+    passwordHash: login.passwordHash ?? '',
     invitedBy: inviter?.id ?? null,
   })
   return store.user(id)!
@@ -144,11 +146,17 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     return ok({ sms_is: 1 }, '发送成功')
   })
 
-  publicApi(app, '/api/login/mobileLogin_new26', ({ params }) => {
+  publicApi(app, '/api/login/mobileLogin_new26', async ({ request, params }) => {
     const mobile = textParam(params, 'mobile')
     const code = textParam(params, 'code')
     const password = typeof params.password === 'string' ? params.password : ''
     if (!mobile) return fail('手机号码不能为空')
+    const { throttle } = store
+    if (throttle.blocked(mobile, request.ip)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
+    const refuse = (msg: string) => {
+      throttle.failed(mobile, request.ip)
+      return fail(msg)
+    }
     // Both forms send both fields: a code left from the other form must not stand in the way of
     // a password, so a code that does not check out falls back to the password when there is one.
     let refused = ''
@@ -156,7 +164,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       const check = isMobile(mobile) ? store.login.checkCode(mobile, code) : null
       if (check !== 'ok') {
         refused = check === null ? '手机号码格式错误' : codeRefusal(check)
-        if (!password) return fail(refused)
+        if (!password) return check === 'wrong' ? refuse(refused) : fail(refused)
       }
     }
     if (code && !refused) {
@@ -167,21 +175,29 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
         return ok({ wxchat_openid: '' }, NEW_USER)
       }
       store.login.useCode(mobile)
+      throttle.succeeded(mobile)
       return signedIn(store, user, { wxchat_openid: '' })
     }
     if (!password) return fail('请输入验证码或密码')
     const user = findByLogin(store, mobile)
     if (!user) return ok({ wxchat_openid: '' }, NEW_USER)
-    if (!verifyPassword(password, user.passwordHash))
-      return fail(refused ? '验证码或密码错误' : '账号或密码错误')
+    if (!(await verifyPassword(password, user.passwordHash))) {
+      return refuse(refused ? '验证码或密码错误' : '账号或密码错误')
+    }
+    // The account may have gone while the hash was checked.
+    if (!store.user(user.id)) return fail('账号或密码错误')
+    throttle.succeeded(mobile)
     return signedIn(store, user, { wxchat_openid: '' })
   })
 
-  publicApi(app, '/api/login/regname', ({ params }) => {
+  publicApi(app, '/api/login/regname', async ({ params }) => {
     const username = textParam(params, 'username')
     const password = typeof params.password === 'string' ? params.password : ''
     if (username.length < 6) return fail('账号必须大于6个字')
     if (password.length < 6) return fail('密码至少需要6个字符')
+    if (findByLogin(store, username)) return fail('账号已存在')
+    const passwordHash = await hashPassword(password)
+    // Another registration may have taken the name while the password was hashed.
     if (findByLogin(store, username)) return fail('账号已存在')
     const nickname = isNickname(username) ? username : 'Tavi'
     const darenId = intParam(params, 'daren_id')
@@ -194,7 +210,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
         inviter: null,
         invitedBy: store.user(darenId),
       },
-      { account: username, password },
+      { account: username, passwordHash },
     )
     return ok(null, '注册成功')
   })
@@ -222,7 +238,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     return signedIn(store, user, { avatar: absoluteUrl(originOf(request), user.avatar), open_id: openId })
   })
 
-  publicApi(app, '/api/login/set_user', ({ params }) => {
+  publicApi(app, '/api/login/set_user', async ({ request, params }) => {
     const profile = readProfile(store, params, true)
     if (typeof profile === 'string') return fail(profile)
     const op = textParam(params, 'op')
@@ -243,17 +259,24 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       const password = typeof params.password === 'string' ? params.password : ''
       if (!mobile) return fail('注册信息不完整，请重新登录')
       if (findByMobile(store, mobile)) return fail('该账号已注册，请直接登录')
+      if (store.throttle.blocked(mobile, request.ip)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
       const check = code ? (isMobile(mobile) ? store.login.checkCode(mobile, code) : null) : null
       if (check === 'ok') {
         store.login.useCode(mobile)
         user = createUser(store, profile, { mobile })
       } else {
         // As at sign-in, a code left from the other form gives way to the password.
-        if (code && !password) return fail(check === null ? '手机号码格式错误' : codeRefusal(check))
+        if (code && !password) {
+          if (check === 'wrong') store.throttle.failed(mobile, request.ip)
+          return fail(check === null ? '手机号码格式错误' : codeRefusal(check))
+        }
         if (findByLogin(store, mobile)) return fail('该账号已注册，请直接登录')
         if (password.length < 6) return fail('密码至少需要6个字符')
+        const passwordHash = await hashPassword(password)
+        // Checked again: the number may have registered while the password was hashed.
+        if (findByLogin(store, mobile) || findByMobile(store, mobile)) return fail('该账号已注册，请直接登录')
         // An account name is no verified phone number: only a code registers a number as the mobile.
-        user = createUser(store, profile, { account: mobile, password })
+        user = createUser(store, profile, { account: mobile, passwordHash })
       }
     }
     const wxchat = textParam(params, 'wxchat_openid')
