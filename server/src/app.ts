@@ -53,7 +53,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reset: options.reset,
     sessionDays: options.sessionDays,
   })
+  const tidy = () => {
+    store.housekeeping().catch((error: unknown) => app.log.error(error))
+  }
+  tidy()
+  const tidying = setInterval(tidy, 60 * 60 * 1000)
+  tidying.unref()
   app.addHook('onClose', async () => {
+    clearInterval(tidying)
     store.close()
     if (temporary) rmSync(temporary, { recursive: true, force: true })
   })

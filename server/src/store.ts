@@ -130,6 +130,16 @@ export class Store {
     return this.user(userId)
   }
 
+  /**
+   * Forgets what has run out: idle sessions, failures outside the throttle's window, and
+   * uploads made before a session that no account took within a day.
+   */
+  async housekeeping(): Promise<void> {
+    this.endIdleSessions()
+    this.throttle.prune()
+    await this.files.removeUnclaimed(DAY_MS)
+  }
+
   /** Ends the sessions that went unused too long; returns how many. */
   endIdleSessions(): number {
     return deleteIdleSessions(this.db, this.now() - this.sessionMs)

@@ -118,6 +118,8 @@ function createUser(
     passwordHash: login.passwordHash ?? '',
     invitedBy: inviter?.id ?? null,
   })
+  // The avatar uploaded before the account existed is the account's now, and is kept.
+  store.files.claim(profile.avatar, id)
   return store.user(id)!
 }
 
