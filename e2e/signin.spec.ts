@@ -184,7 +184,10 @@ test.describe('sign-in', () => {
     page,
     api,
     shot,
+    policyRefusals,
   }) => {
+    // The hostile body below carries an inline handler: the content policy refuses it as well.
+    policyRefusals.allow(/inline event handler/)
     await page.goto('/pages/login/login')
     await expectActive(page, 'pages/login/login')
     await login(page).locator('[data-testid="login-help"]').tap()

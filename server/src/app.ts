@@ -18,6 +18,7 @@ import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
 import uploadRoutes from './routes/upload'
+import { registerSecurity } from './security'
 import { registerSite } from './site'
 import { SocketHub } from './sockets'
 import { Store } from './store'
@@ -40,6 +41,8 @@ export interface ServerOptions {
   sessionDays?: number
   /** Largest accepted upload, 20 MB unless given. */
   uploadLimitBytes?: number
+  /** Origins allowed to call the API besides this server's own and the native shells'. */
+  corsOrigins?: string[]
   /** How scripted delays wait; tests pass their own. */
   sleep?: (ms: number) => Promise<void>
 }
@@ -90,18 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   )
 
-  // The app in a native shell calls from another origin; the token travels in a header, not a cookie.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, token')
-        .header('access-control-max-age', '86400')
-        .send()
-    }
-  })
+  await registerSecurity(app, options.corsOrigins ?? [])
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500

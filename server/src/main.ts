@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path'
 import { buildServer } from './app'
 import { dataDirFromEnv, REPO_ROOT as repoRoot } from './data-dir'
+import { corsOriginsFromEnv } from './security'
 import { DEMO_ACCOUNT } from './seed'
 
 function port(text: string | undefined): number {
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     staticDir: isAbsolute(staticDir) ? staticDir : resolve(repoRoot, staticDir),
     logger: env.TAVELO_LOG === '1',
     dataDir,
+    corsOrigins: corsOriginsFromEnv(env.TAVELO_CORS_ORIGINS),
     reset: env.TAVELO_RESET === '1',
     sessionDays: sessionDays(env.TAVELO_SESSION_DAYS),
   })
