@@ -74,8 +74,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     testHooks: options.testHooks ? new TestHookState() : null,
     sleep: options.sleep ?? ((ms) => sleep(ms).then(() => undefined)),
     uploadLimitBytes: options.uploadLimitBytes ?? 20 * 1024 * 1024,
+    routes: [],
   }
   app.decorate('tavelo', context)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) context.routes.push(`${method} ${route.url}`)
+  })
 
   // An empty JSON body reads as no fields; a form-encoded body is accepted too.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -97,7 +101,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
+    if (status >= 500) {
+      // Logged here, never sent: the reply carries no stack and no message of ours.
+      if (options.logger) request.log.error(error)
+      else console.error(`[server] ${request.method} ${pathOf(request.url)}:`, error)
+    }
     if (isApiPath(pathOf(request.url))) {
       // A request the server cannot read is a failed call, answered by the usual envelope.
       if (status < 500) return reply.code(200).send(fail(status === 413 ? '请求过大' : '请求格式错误'))

@@ -14,6 +14,27 @@ export function corsOriginsFromEnv(text: string | undefined): string[] {
     .filter((origin) => origin !== '')
 }
 
+/** Whether an interface to listen on is reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name)
+}
+
+/**
+ * The warning for a server reachable from other machines while sign-in codes come back in
+ * the reply: whoever reaches it can sign in as any number. Null when there is nothing to warn of.
+ */
+export function exposureWarning(host: string, smsEnabled: boolean): string | null {
+  if (smsEnabled || isLoopback(host)) return null
+  return (
+    `WARNING: listening on ${host} with SMS off: sign-in codes are answered in the reply, so anyone ` +
+    'who can reach this server can sign in as any phone number. Listen on 127.0.0.1, or set TAVELO_SMS=1.'
+  )
+}
+
 /** A Host header fit to name in a header of our own (host, optional port; nothing else). */
 const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT, SECOND_USER_ID } from '../src/seed'
+import { exposureWarning } from '../src/security'
 import { post, server, session } from './helpers'
 
 describe('site configuration', () => {
@@ -197,5 +198,36 @@ describe('origins and security headers', () => {
     const policy = String(res.headers['content-security-policy'])
     expect(policy.match(/script-src/g)).toHaveLength(1)
     expect(policy).toContain("connect-src 'self' blob: data: 'self'")
+  })
+})
+
+describe('listening beyond this machine', () => {
+  it.each([
+    ['127.0.0.1', false, false],
+    ['localhost', false, false],
+    ['::1', false, false],
+    ['0.0.0.0', false, true],
+    ['192.168.1.20', false, true],
+    ['::', false, true],
+    ['0.0.0.0', true, false],
+  ])('on %s with SMS %s warns: %s', (host, sms, warns) => {
+    const warning = exposureWarning(host, sms)
+    if (warns) expect(warning).toMatch(/anyone who can reach this server can sign in as any phone number/)
+    else expect(warning).toBeNull()
+  })
+})
+
+describe('an unexpected failure', () => {
+  it('is logged and answered "服务器错误" without its message or stack', async () => {
+    const app = await server()
+    app.post('/api/test/broken', async () => {
+      throw new Error('secret detail at /work/internal.ts')
+    })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const res = await app.inject({ method: 'POST', url: '/api/test/broken', payload: {} })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器错误', data: null })
+    expect(res.body).not.toContain('secret')
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('/api/test/broken'), expect.any(Error))
   })
 })

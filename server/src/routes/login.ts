@@ -5,6 +5,7 @@ import { absoluteUrl, originOf } from '../paths'
 import { hashPassword, verifyPassword } from '../password'
 import { fail, ok, type ApiBody } from '../reply'
 import { TOO_MANY_CODE, TOO_MANY_TRIES } from '../signin-throttle'
+import { longerThan, MAX_ADDRESS_LENGTH } from '../validate'
 import {
   addWechatPending,
   identityUser,
@@ -25,6 +26,12 @@ const DEFAULT_AVATAR = '/static/avatar.svg'
 const INVITE_REWARD = 30
 
 const isMobile = (text: string) => /^1\d{10}$/.test(text)
+/** Longest account name and password, in characters; longest third-party id. */
+export const MAX_ACCOUNT_LENGTH = 30
+export const MAX_PASSWORD_LENGTH = 64
+const MAX_OPEN_ID_LENGTH = 128
+const ACCOUNT_TOO_LONG = `账号不能超过${MAX_ACCOUNT_LENGTH}个字`
+const PASSWORD_TOO_LONG = `密码不能超过${MAX_PASSWORD_LENGTH}个字符`
 const isNickname = (text: string) => /^[a-zA-Z\u4e00-\u9fa5]{2,20}$/.test(text)
 
 export interface LoginRoutesOptions {
@@ -93,7 +100,9 @@ function readProfile(store: Store, params: Params, withInvite: boolean): Profile
   const invitedBy = store.user(darenId)
   // Only a web address (an upload's) or one of ours becomes the avatar.
   const avatar = textParam(params, 'avatar')
-  const usable = /^https?:\/\/[^\s]+$/i.test(avatar) || /^\/static\/[\w./-]+$/.test(avatar)
+  const usable =
+    (/^https?:\/\/[^\s"'<>]+$/i.test(avatar) && avatar.length <= MAX_ADDRESS_LENGTH) ||
+    /^\/static\/[\w./-]{1,200}$/.test(avatar)
   return { nickname, sex, avatar: usable ? avatar : DEFAULT_AVATAR, inviter, invitedBy }
 }
 
@@ -153,6 +162,8 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     const code = textParam(params, 'code')
     const password = typeof params.password === 'string' ? params.password : ''
     if (!mobile) return fail('手机号码不能为空')
+    if (longerThan(mobile, MAX_ACCOUNT_LENGTH)) return fail(ACCOUNT_TOO_LONG)
+    if (longerThan(password, MAX_PASSWORD_LENGTH)) return fail('账号或密码错误')
     const { throttle } = store
     if (throttle.blocked(mobile, request.ip)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
     const refuse = (msg: string) => {
@@ -196,7 +207,9 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     const username = textParam(params, 'username')
     const password = typeof params.password === 'string' ? params.password : ''
     if (username.length < 6) return fail('账号必须大于6个字')
+    if (longerThan(username, MAX_ACCOUNT_LENGTH)) return fail(ACCOUNT_TOO_LONG)
     if (password.length < 6) return fail('密码至少需要6个字符')
+    if (longerThan(password, MAX_PASSWORD_LENGTH)) return fail(PASSWORD_TOO_LONG)
     if (findByLogin(store, username)) return fail('账号已存在')
     const passwordHash = await hashPassword(password)
     // Another registration may have taken the name while the password was hashed.
@@ -221,6 +234,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     const openId = textParam(params, 'open_id')
     const token = textParam(params, 'identity_token')
     if (!openId) return fail('缺少 Apple 账号')
+    if (openId.length > MAX_OPEN_ID_LENGTH) return fail('Apple 身份验证失败')
     if (!token) return fail('缺少 Apple 身份令牌')
     if (appleTokenSubject(token) !== openId) return fail('Apple 身份验证失败')
     const user = store.user(identityUser(store.db, 'apple', openId))
@@ -248,7 +262,9 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     if (op === 'apple') {
       const openId = textParam(params, 'open_id')
       const token = textParam(params, 'identity_token')
-      if (!openId || !token || appleTokenSubject(token) !== openId) return fail('Apple 身份验证失败')
+      if (!openId || openId.length > MAX_OPEN_ID_LENGTH || !token || appleTokenSubject(token) !== openId) {
+        return fail('Apple 身份验证失败')
+      }
       if (identityUser(store.db, 'apple', openId) !== null) return fail('该账号已注册，请直接登录')
       user = store.transaction(() => {
         const created = createUser(store, profile, {})
@@ -260,6 +276,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       const code = textParam(params, 'code')
       const password = typeof params.password === 'string' ? params.password : ''
       if (!mobile) return fail('注册信息不完整，请重新登录')
+      if (longerThan(mobile, MAX_ACCOUNT_LENGTH)) return fail(ACCOUNT_TOO_LONG)
       if (findByMobile(store, mobile)) return fail('该账号已注册，请直接登录')
       if (store.throttle.blocked(mobile, request.ip)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
       const check = code ? (isMobile(mobile) ? store.login.checkCode(mobile, code) : null) : null
@@ -274,6 +291,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
         }
         if (findByLogin(store, mobile)) return fail('该账号已注册，请直接登录')
         if (password.length < 6) return fail('密码至少需要6个字符')
+        if (longerThan(password, MAX_PASSWORD_LENGTH)) return fail(PASSWORD_TOO_LONG)
         const passwordHash = await hashPassword(password)
         // Checked again: the number may have registered while the password was hashed.
         if (findByLogin(store, mobile) || findByMobile(store, mobile)) return fail('该账号已注册，请直接登录')
