@@ -40,6 +40,10 @@ export class FileStore {
     private readonly now: () => number = Date.now,
   ) {
     mkdirSync(dir, { recursive: true })
+    // A write cut short by a crash left only its temporary file, which no row names.
+    for (const entry of readdirSync(dir)) {
+      if (entry.startsWith('.') && entry.endsWith('.part')) rmSync(join(dir, entry), { force: true })
+    }
   }
 
   async put(bytes: Buffer, type: string, extension: string, owner: UploadOwner): Promise<string> {
