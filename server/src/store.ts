@@ -25,27 +25,6 @@ export interface StoreOptions {
   sessionDays?: number
 }
 
-/** Every table, children before parents, for a reset. */
-const TABLES = [
-  'signin_failures',
-  'wechat_pending',
-  'identities',
-  'sms_codes',
-  'messages',
-  'articles',
-  'uploads',
-  'storage_positions',
-  'removals',
-  'wear_marks',
-  'daily_goods_items',
-  'food_medicine_items',
-  'clothing_items',
-  'items',
-  'boxes',
-  'sessions',
-  'users',
-]
-
 /**
  * The server's state: the SQLite database and the upload folder of one data folder. The first
  * start seeds the demo data; later starts keep everything; `reset()` seeds it again.
@@ -91,8 +70,14 @@ export class Store {
 
   /** Every user's data gone, the demo data written again, the upload folder emptied. */
   reset(): void {
+    const tables = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[]
     this.transaction(() => {
-      for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run()
+      // Emptied in any order: the foreign keys are checked once, at the commit.
+      this.db.pragma('defer_foreign_keys = ON')
+      for (const table of tables) this.db.prepare(`DELETE FROM "${table}"`).run()
       seedRows(this.db, () => this.household.seedRows())
     })
     this.files.clear()
