@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, fail, ok, type ReplyHandler, type TestPage } from '@/testing/test-app'
+import { createTestApp, fail, ok, type ReplyHandler } from '@/testing/test-app'
 import { createUploadQueue } from '@/components/image-uploader/upload-queue'
 import { memoryVideo } from '@/platform/memory'
 import type { HttpResponse, UploadRequest } from '@/platform/types'
 import { MEGABYTE } from '@/components/record-editor/upload-settings'
 import type { EditJlPage } from './edit_jl.page'
 
-type Page = TestPage<EditJlPage>
 
 const grants = { is_add: 1, is_add_voc: 1, is_add_vod: 1, up_storage: 0, up_size: 50, date: 'u2-20261226' }
 
