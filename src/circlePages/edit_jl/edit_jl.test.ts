@@ -6,7 +6,6 @@ import type { HttpResponse, UploadRequest } from '@/platform/types'
 import { MEGABYTE } from '@/components/record-editor/upload-settings'
 import type { EditJlPage } from './edit_jl.page'
 
-
 const grants = { is_add: 1, is_add_voc: 1, is_add_vod: 1, up_storage: 0, up_size: 50, date: 'u2-20261226' }
 
 const photo = (n: number) => ({ uri: `blob:p${n}`, name: `p${n}.jpg`, type: 'image/jpeg', size: 1000 })

@@ -177,7 +177,8 @@ export function createUploadQueue(options: UploadQueueOptions): UploadQueue {
     },
     start(retryFailed = false) {
       for (const entry of list) {
-        if ((entry.status === 'pending' || (retryFailed && entry.status === 'failed')) && entry.file) send(entry)
+        if ((entry.status === 'pending' || (retryFailed && entry.status === 'failed')) && entry.file)
+          send(entry)
       }
     },
     remove(key) {
