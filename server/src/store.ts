@@ -26,6 +26,11 @@ export interface StoreOptions {
 
 /** Every table, children before parents, for a reset. */
 const TABLES = [
+  'media_objects',
+  'item_records',
+  'outfit_plan_wears',
+  'outfit_plan_items',
+  'outfit_plans',
   'signin_failures',
   'wechat_pending',
   'identities',
