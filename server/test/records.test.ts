@@ -176,11 +176,13 @@ describe('item records', () => {
 describe('video targets', () => {
   const video = { bytes: Buffer.from('fake-mp4-bytes'), type: 'video/mp4', name: 'v.mp4' }
 
-  it('gives 0 by default with 50 MB and a per-user folder', async () => {
-    const { call } = await signedIn()
+  it('gives 0 by default, within the upload limit, and a per-user folder', async () => {
+    const { app, call } = await signedIn()
     const grants = (await call('/api/user/addAuth')).body.data as Record<string, unknown>
-    expect(grants).toMatchObject({ is_add: 1, is_add_voc: 1, is_add_vod: 1, up_storage: 0, up_size: 50 })
+    expect(grants).toMatchObject({ is_add: 1, is_add_voc: 1, is_add_vod: 1, up_storage: 0, up_size: 20 })
     expect(grants.date).toMatch(/^u2-\d{8}$/)
+    await setTarget(app, 2)
+    expect(((await call('/api/user/addAuth')).body.data as Record<string, unknown>).up_size).toBe(50)
   })
 
   it('target 1: takes a signed form once, refuses a forged signature, another folder and an expired policy', async () => {

@@ -224,7 +224,11 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
       is_add_hongbao: 0,
       money: user.money ?? 0,
       up_storage: target,
-      up_size: UP_SIZE_MB,
+      // A video sent to the API server itself meets its upload limit first.
+      up_size:
+        target === 0
+          ? Math.min(UP_SIZE_MB, Math.floor(app.tavelo.uploadLimitBytes / (1024 * 1024)))
+          : UP_SIZE_MB,
       date: folder,
       up_bucket: BUCKET,
     }
