@@ -5,6 +5,7 @@
  */
 import type { LocalFile, ObjectStorage, Uploader } from '@/platform/types'
 import { storedFileOf } from '@/shell/upload-reply'
+import { uploadFileToTencentClound } from '@/shell/object-storage'
 import type { UploadSettings } from './upload-settings'
 
 export class VideoUploadFailed extends Error {
@@ -115,18 +116,19 @@ export async function uploadVideo(
         return `${tokenServicePrefix(settings.domain)}/${answered.key}`
       }
       case 3: {
-        const { location } = await deps.objectStorage.putObject({
-          bucket: text(settings.up_bucket),
-          region: text(settings.region),
-          key: `wxFile/${objectKey(settings.date, deps.now())}`,
+        const location = await uploadFileToTencentClound(
+          deps.objectStorage,
+          objectKey(settings.date, deps.now()),
           file,
-          credentials: {
-            tmpSecretId: text(settings.tmp_secret_id),
-            tmpSecretKey: text(settings.tmp_secret_key),
-            securityToken: text(settings.security_token),
+          {
+            Bucket: text(settings.up_bucket),
+            Region: text(settings.region),
+            TmpSecretId: text(settings.tmp_secret_id),
+            TmpSecretKey: text(settings.tmp_secret_key),
+            SecurityToken: text(settings.security_token),
+            endpoint: settings.cos_endpoint ? text(settings.cos_endpoint) : undefined,
           },
-          endpoint: settings.cos_endpoint ? text(settings.cos_endpoint) : undefined,
-        })
+        )
         if (!location) return fail('no location')
         return `https://${location.replace(/^https?:\/\//, '')}`
       }
