@@ -88,6 +88,38 @@ describe('opening', () => {
   })
 })
 
+describe('the real-name prompt and the voice clip', () => {
+  it('"去认证" opens the settings page and the prompt is still up on return; "取消" leaves', async () => {
+    const { app, page } = await openEditor({ replies: { '/api/user/addAuth': ok({ ...grants, is_add: 0 }) } })
+    await page.clickBtn_shenqing(1)
+    expect(app.routes().at(-1)).toBe('minePages/set')
+    await app.shell.stack.back()
+    await app.flush()
+    expect(page.state.is_fatie).toBe(true)
+    await page.clickBtn_shenqing(0)
+    expect(app.routes().at(-1)).toBe('circlePages/yw')
+  })
+
+  it('plays and stops the clip on the one player, and drops it after "是否删除?"', async () => {
+    const { app, page } = await openEditor()
+    page.onRecorded({ file: { uri: 'blob:v', name: 'v.webm', type: 'audio/webm' }, duration: 4 })
+    page.bofang()
+    expect(page.state.isplay).toBe(true)
+    expect(app.device.audio.playing).toBe('blob:v')
+    page.bofang()
+    expect(page.state.isplay).toBe(false)
+    expect(app.device.audio.playing).toBeNull()
+    app.device.audio.unplayable.add('blob:v')
+    page.bofang()
+    expect(app.toasts.last()).toBe('不支持播放该音频格式')
+    page.quixiaovoc()
+    expect(app.modal.content).toBe('是否删除?')
+    app.shell.modal.clickBtn('confirm')
+    expect(page.state.vocurl).toBeNull()
+    expect(page.state.vocscend).toBe(0)
+  })
+})
+
 describe('submitting', () => {
   it('posts a text-only record at once, shows the server word for 1000 ms, then goes back', async () => {
     const { app, page } = await openEditor()
