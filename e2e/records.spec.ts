@@ -156,6 +156,7 @@ for (const width of [320, 430]) {
     await shot(page, `yw-details-${width}`)
     await detail.getByRole('tab', { name: '穿搭方案' }).tap()
     await expect(detail.locator('[data-testid="saved-plan"]')).toHaveCount(1)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
     await shot(page, `yw-plans-${width}`)
     await detail.getByRole('tab', { name: '记录' }).tap()
     await expect(records(page)).toHaveCount(10)
