@@ -241,6 +241,17 @@ describe('submitting', () => {
     expect(page.state.content).toBe('x')
   })
 
+  it('after a refused post, the resubmit posts at once with the clip already stored', async () => {
+    const { app, page } = await openEditor({ replies: { '/api/user/addNewwpjl': fail(500, '稍后再试') } })
+    page.onRecorded({ file: { uri: 'blob:v', name: 'v.webm', type: 'audio/webm' }, duration: 4 })
+    await page.fabu()
+    expect(app.toasts.last()).toBe('稍后再试')
+    app.reply('/api/user/addNewwpjl', ok(null, '发布成功'))
+    await page.fabu()
+    expect(app.device.uploader.uploads).toHaveLength(1)
+    expect(posted(app).map((r) => r.data.voc)).toEqual(['http://s/v.webm', 'http://s/v.webm'])
+  })
+
   it('with tab 1 a good submission goes back two pages', async () => {
     const { app, page } = await openEditor({ url: '/circlePages/edit_jl?id=7&tab=1' })
     page.descInput('x')
