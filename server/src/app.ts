@@ -17,6 +17,8 @@ import clothingRoutes from './routes/clothing'
 import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
+import recordRoutes from './routes/records'
+import storageRoutes from './routes/storage'
 import uploadRoutes from './routes/upload'
 import { registerSecurity } from './security'
 import { registerSite } from './site'
@@ -127,6 +129,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
   await app.register(uploadRoutes)
+  await app.register(recordRoutes)
+  await app.register(storageRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)
   if (context.testHooks) await app.register(testHookRoutes)
