@@ -8,9 +8,11 @@
 export * from './file-cache'
 export * from './location'
 export * from './haptics'
+export * from './notifications'
 import type { FileCache } from './file-cache'
 import type { LocationService } from './location'
 import type { Haptics } from './haptics'
+import type { Notifications } from './notifications'
 export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
@@ -254,6 +256,7 @@ export interface Platform {
   fileCache: FileCache
   location: LocationService
   haptics: Haptics
+  notifications: Notifications
   appleSignIn: AppleSignIn
   wechat: WechatAuth
   imagePicker: ImagePicker

@@ -12,6 +12,7 @@ import { createXhrUploader } from './uploader'
 import { createCacheStorageFileCache, createNativeFileCache } from './file-cache'
 import { createGeolocationService } from './location'
 import { createBrowserHaptics } from './haptics'
+import { createBrowserNotifications, type NativeSettingsPluginLike } from './notifications'
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
@@ -108,6 +109,20 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       native
         ? { loadNative: () => import('@capacitor/haptics').then((m) => ({ plugin: m.Haptics })) }
         : { vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined },
+    ),
+    notifications: createBrowserNotifications(
+      native
+        ? {
+            loadNative: () =>
+              Promise.all([
+                import('@capacitor/local-notifications'),
+                import('capacitor-native-settings'),
+              ]).then(([local, settings]) => ({
+                notifications: local.LocalNotifications,
+                settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
+              })),
+          }
+        : { web: typeof Notification === 'undefined' ? undefined : Notification },
     ),
     appleSignIn: createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
     wechat: createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),

@@ -31,6 +31,7 @@ import { FakeSocketServer } from './sockets'
 import { MemoryFileCache } from './file-cache'
 import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
+import { MemoryNotifications } from './notifications'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 
@@ -40,6 +41,7 @@ export { FakeConnection, FakeSocketServer, CONNECTING, OPEN, CLOSED } from './so
 export { MemoryFileCache } from './file-cache'
 export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
+export { MemoryNotifications } from './notifications'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 
@@ -410,6 +412,7 @@ export interface MemoryPlatform {
   fileCache: MemoryFileCache
   location: MemoryLocation
   haptics: MemoryHaptics
+  notifications: MemoryNotifications
   appleSignIn: MemoryAppleSignIn
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
@@ -434,6 +437,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileCache: new MemoryFileCache(),
     location: new MemoryLocation(),
     haptics: new MemoryHaptics(),
+    notifications: new MemoryNotifications(),
     appleSignIn: new MemoryAppleSignIn(),
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
