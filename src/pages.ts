@@ -55,6 +55,14 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/sybox': lazyPage(
+    () => import('./circlePages/sybox/sybox.page'),
+    () => import('./circlePages/sybox/sybox.vue'),
+  ),
+  'circlePages/rcypbox': lazyPage(
+    () => import('./circlePages/rcypbox/rcypbox.page'),
+    () => import('./circlePages/rcypbox/rcypbox.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
