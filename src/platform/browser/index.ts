@@ -16,6 +16,7 @@ import { createBrowserNotifications, type NativeSettingsPluginLike } from './not
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
+import { createElementAudioPlayer } from './audio'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -137,5 +138,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         : undefined,
     }),
     cropper: createBrowserCropper(document),
+    audio: createElementAudioPlayer(() => new Audio()),
   }
 }

@@ -34,6 +34,7 @@ import { MemoryHaptics } from './haptics'
 import { MemoryNotifications } from './notifications'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
+import { MemoryAudio } from './audio'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -44,6 +45,7 @@ export { MemoryHaptics } from './haptics'
 export { MemoryNotifications } from './notifications'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
+export { MemoryAudio, type MemoryClip } from './audio'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -417,6 +419,7 @@ export interface MemoryPlatform {
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
+  audio: MemoryAudio
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -442,6 +445,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
+    audio: new MemoryAudio(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
