@@ -63,6 +63,14 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/rcypbox/rcypbox.page'),
     () => import('./circlePages/rcypbox/rcypbox.vue'),
   ),
+  'circlePages/editsy': lazyPage(
+    () => import('./circlePages/editsy/editsy.page'),
+    () => import('./circlePages/editsy/editsy.vue'),
+  ),
+  'circlePages/editrcyp': lazyPage(
+    () => import('./circlePages/editrcyp/editrcyp.page'),
+    () => import('./circlePages/editrcyp/editrcyp.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
