@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createTestApp,
-  fail,
-  ok,
-  type RecordedRequest,
-  type ReplySpec,
-  type TestPage,
-} from '@/testing/test-app'
+import { createTestApp, fail, ok, type RecordedRequest, type ReplySpec } from '@/testing/test-app'
 import type { UploadEntry } from '@/components/image-uploader/upload-queue'
 import { NOTIFICATION_TEXT, NOTIFICATION_TITLE } from './item-form'
 import { NOTIFICATION_REFUSED, type EditSyPage, type FoodMedicineTags } from './editsy.page'
 
-type Page = TestPage<EditSyPage>
 type Handler = ReplySpec | ((req: RecordedRequest) => ReplySpec | Promise<ReplySpec>)
 
 const storedItem = {
