@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { APP_NAME } from '../app-identity'
 import { createWebApp } from './app'
 import { createDevice, type DevicePluginLike } from './device'
 import { createBannerPermissions } from './permissions'
@@ -12,6 +13,7 @@ import { createXhrUploader } from './uploader'
 import { createCacheStorageFileCache, createNativeFileCache } from './file-cache'
 import { createGeolocationService } from './location'
 import { createBrowserHaptics } from './haptics'
+import { createBrowserAlbum, createDownloadSaver, type MediaPluginLike } from './album'
 import { createBrowserNotifications, type NativeSettingsPluginLike } from './notifications'
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
@@ -124,6 +126,18 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
               })),
           }
         : { web: typeof Notification === 'undefined' ? undefined : Notification },
+    ),
+    album: createBrowserAlbum(
+      native
+        ? {
+            albumName: APP_NAME,
+            system: nativeSystem(window),
+            loadNative: () =>
+              import('@capacitor-community/media').then((m) => ({
+                media: m.Media as unknown as MediaPluginLike,
+              })),
+          }
+        : { albumName: APP_NAME, download: createDownloadSaver(document, (url) => window.fetch(url)) },
     ),
     appleSignIn: createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
     wechat: createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),

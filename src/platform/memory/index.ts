@@ -32,6 +32,7 @@ import { MemoryFileCache } from './file-cache'
 import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
 import { MemoryNotifications } from './notifications'
+import { MemoryAlbum } from './album'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 import { MemoryAudio } from './audio'
@@ -43,6 +44,7 @@ export { MemoryFileCache } from './file-cache'
 export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
 export { MemoryNotifications } from './notifications'
+export { MemoryAlbum } from './album'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 export { MemoryAudio, type MemoryClip } from './audio'
@@ -415,6 +417,7 @@ export interface MemoryPlatform {
   location: MemoryLocation
   haptics: MemoryHaptics
   notifications: MemoryNotifications
+  album: MemoryAlbum
   appleSignIn: MemoryAppleSignIn
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
@@ -441,6 +444,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     location: new MemoryLocation(),
     haptics: new MemoryHaptics(),
     notifications: new MemoryNotifications(),
+    album: new MemoryAlbum(),
     appleSignIn: new MemoryAppleSignIn(),
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
