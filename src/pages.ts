@@ -71,6 +71,14 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/editrcyp/editrcyp.page'),
     () => import('./circlePages/editrcyp/editrcyp.vue'),
   ),
+  'circlePages/sy': lazyPage(
+    () => import('./circlePages/sy/sy.page'),
+    () => import('./circlePages/sy/sy.vue'),
+  ),
+  'circlePages/rcyp': lazyPage(
+    () => import('./circlePages/rcyp/rcyp.page'),
+    () => import('./circlePages/rcyp/rcyp.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
