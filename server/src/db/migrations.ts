@@ -198,6 +198,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX signin_failures_key ON signin_failures(scope, key, at);
     `,
   },
+  {
+    name: 'the local date up to which a food-medicine item has had its daily consumption',
+    up: `
+      ALTER TABLE food_medicine_items ADD COLUMN deducted_on TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]
 
 /** Runs the steps a database has not had yet; returns the version it started at. */
