@@ -42,6 +42,7 @@ async function pickPhoto(page: Page, form: Locator, name: string, bytes: Buffer)
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes })
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
 }
 
 test('a medicine added from a photo with an expiry date is near expiry, used, opened and deleted', async ({
@@ -80,6 +81,7 @@ test('a medicine added from a photo with an expiry date is near expiry, used, op
   await expect(sheet.locator('.van-picker__title')).toHaveText('过期日期')
   await shots(page, shot, 'food-date-sheet')
   await sheet.locator('.van-picker__confirm').tap()
+  await expect(sheet).toBeHidden()
   await expect(form.locator('[data-testid="expiry-date"] .van-cell__value')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
   await shots(page, shot, 'food-form')
 
