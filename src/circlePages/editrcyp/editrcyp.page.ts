@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import type { ReplyRecord } from '@/shell/api-types'
-import { storedFileOf, type UploadEntry } from '@/components/image-uploader/upload-queue'
 import { localDate } from '@/components/date-sheet/dates'
 import {
   createChoices,
+  createPhoto,
   createNotificationRoad,
   createSubmitGuard,
   createWayBack,
@@ -87,7 +87,9 @@ const definition = definePage((ctx) => {
   const road = createNotificationRoad(ctx)
   const guarded = createSubmitGuard(ctx, state, tag)
   const way = createWayBack(ctx, 'circlePages/rcyp')
-  let photoUploaded = false
+  const photo = createPhoto(ctx, state, {
+    readToken: () => void (state.formData.token = text(ctx.storage.get('token'))),
+  })
 
   async function getInfo(): Promise<void> {
     let res: ReplyRecord<DailyGoodsItem>
@@ -106,10 +108,7 @@ const definition = definePage((ctx) => {
     const reply = ctx.readReply(res)
     if (!reply || !isObject(reply.data)) return
     const item = reply.data
-    if (!photoUploaded) {
-      state.image = text(item.image)
-      if (!state.showPopup) state.fileList = state.image ? [state.image] : []
-    }
+    photo.takeStored(item.image)
     state.name = text(item.name)
     state.sl = text(item.sl)
     state.jg = text(item.jg)
@@ -126,37 +125,6 @@ const definition = definePage((ctx) => {
     void choices.getstoresite()
     ctx.hostLoginBox('setLoginBoxFlag', (flag) => (state.loginBoxFlag = flag))
     if (state.id) void getInfo()
-  }
-
-  // ---- The photo ----
-
-  function showLoading(): void {
-    state.showPopup = true
-    state.formData.token = text(ctx.storage.get('token'))
-  }
-
-  function onUploaded(list: readonly UploadEntry[]): void {
-    state.showPopup = false
-    const stored = list.find((entry) => storedFileOf(entry.statusCode ?? 0, entry.response ?? null))
-    if (!stored) {
-      state.fileList = state.image ? [state.image] : []
-      const refused = list.find((entry) => entry.statusCode === 200 && entry.response?.msg)
-      ctx.msg(refused?.response?.msg || '图片上传失败，请重新选择')
-      return
-    }
-    photoUploaded = true
-    state.image = storedFileOf(stored.statusCode ?? 0, stored.response ?? null)!
-    state.fileList = [state.image]
-  }
-
-  function removeImage(): void {
-    state.image = ''
-    state.fileList = []
-    state.showPopup = false
-  }
-
-  function reselectImage(): void {
-    state.chooseAgain++
   }
 
   // ---- Typing and dates ----
@@ -279,14 +247,12 @@ const definition = definePage((ctx) => {
   }
 
   function clearFormData(): void {
-    state.fileList = []
-    state.image = ''
+    photo.clear()
     state.name = ''
     state.sl = ''
     state.jg = ''
     state.gqrq = ''
     state.gmrq = ''
-    photoUploaded = false
     choices.resetChoices()
   }
 
@@ -305,10 +271,10 @@ const definition = definePage((ctx) => {
     load,
     getInfo,
     getstoresite: choices.getstoresite,
-    showLoading,
-    onUploaded,
-    removeImage,
-    reselectImage,
+    showLoading: photo.showLoading,
+    onUploaded: photo.onUploaded,
+    removeImage: photo.removeImage,
+    reselectImage: photo.reselectImage,
     onInputNumber,
     onInputPrice,
     showgqrqDatePicker,

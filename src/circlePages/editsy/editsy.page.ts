@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import type { ReplyRecord } from '@/shell/api-types'
-import { storedFileOf, type UploadEntry } from '@/components/image-uploader/upload-queue'
+import type { UploadEntry } from '@/components/image-uploader/upload-queue'
 import { localDate } from '@/components/date-sheet/dates'
+import { createRecognition, type FoodMedicineTags } from './recognition'
 import {
   createChoices,
+  createPhoto,
   createNotificationRoad,
   createSubmitGuard,
   createWayBack,
@@ -38,28 +40,6 @@ export interface FoodMedicineItem {
   yjzt?: number | null
   [field: string]: unknown
 }
-
-/** What the server recognised in a food-medicine photo; every field may be missing. */
-export interface FoodMedicineTags {
-  name?: string
-  brande?: string
-  sl?: string | number
-  mrxhsl?: string | number
-  mcxhsl?: string | number
-  warning?: string | number
-  efficacy?: string[]
-}
-
-/** The fields a recognition fills, and the tag each is read from. */
-const TAG_FIELDS = [
-  ['name', 'name'],
-  ['brand', 'brande'],
-  ['sl', 'sl'],
-  ['mrxhsl', 'mrxhsl'],
-  ['mcxhsl', 'mcxhsl'],
-  ['warning', 'warning'],
-] as const
-type TagField = (typeof TAG_FIELDS)[number][0]
 
 export const MAX_LEAFLETS = 2
 export const NOTIFICATION_REFUSED = '请开启通知权限以接收提醒，或移除过期日期和库存提醒量的内容！'
@@ -142,10 +122,14 @@ const definition = definePage((ctx) => {
   const guarded = createSubmitGuard(ctx, state, tag)
   const way = createWayBack(ctx, 'circlePages/sy')
 
-  /** What the last recognition put into each field: a later one may replace only that. */
-  let recognised: Partial<Record<TagField, string>> = {}
-  /** A photo of the user's own has been uploaded on this page. */
-  let photoUploaded = false
+  const recognition = createRecognition(state)
+  const photo = createPhoto(ctx, state, {
+    readToken,
+    onStored: (entry) => {
+      const tags = entry.response?.data?.tags
+      if (isObject(tags)) recognition.applyTags(tags as FoodMedicineTags)
+    },
+  })
 
   // ---- Loading ----
 
@@ -167,10 +151,7 @@ const definition = definePage((ctx) => {
     if (!reply || !isObject(reply.data)) return
     const item = reply.data
     // A photo picked and uploaded before this reply is the user's: it stays.
-    if (!photoUploaded) {
-      state.image = text(item.image)
-      if (!state.showPopup) state.fileList = state.image ? [state.image] : []
-    }
+    photo.takeStored(item.image)
     state.name = text(item.name)
     state.brand = text(item.brand)
     state.jg = text(item.jg)
@@ -210,61 +191,9 @@ const definition = definePage((ctx) => {
 
   // ---- The photo and its recognition ----
 
-  function showLoading(): void {
-    state.showPopup = true
-    readToken()
-  }
-
   function onUploaded(list: readonly UploadEntry[]): void {
-    state.showPopup = false
     state.showAiplan = true
-    const stored = list.find((entry) => storedFileOf(entry.statusCode ?? 0, entry.response ?? null))
-    if (!stored) {
-      // The photo shown stays what it was.
-      state.fileList = state.image ? [state.image] : []
-      const refused = list.find((entry) => entry.statusCode === 200 && entry.response?.msg)
-      ctx.msg(refused?.response?.msg || '图片上传失败，请重新选择')
-      return
-    }
-    photoUploaded = true
-    state.image = storedFileOf(stored.statusCode ?? 0, stored.response ?? null)!
-    state.fileList = [state.image]
-    const tags = stored.response?.data?.tags
-    if (isObject(tags)) applyTags(tags as FoodMedicineTags)
-  }
-
-  /**
-   * A recognition fills a field only where it is empty or still holds what the last
-   * recognition put there: what the user typed stays, and a missing tag blanks nothing.
-   * Recognised efficacy names are offered and chosen beside those already there.
-   */
-  function applyTags(tags: FoodMedicineTags): void {
-    for (const [field, key] of TAG_FIELDS) {
-      const value = text(tags[key]).trim()
-      if (value === '') continue
-      if (state[field] === '' || state[field] === recognised[field]) {
-        state[field] = value
-        recognised[field] = value
-      }
-    }
-    if (Array.isArray(tags.efficacy)) {
-      for (const name of tags.efficacy.map(text).map((n) => n.trim())) {
-        if (name === '') continue
-        if (!state.efficacyList.includes(name)) state.efficacyList.push(name)
-        if (!state.efficacy.includes(name)) state.efficacy.push(name)
-      }
-    }
-  }
-
-  /** Removing the photo empties the photo alone; the fields stay as they are. */
-  function onRemove(): void {
-    state.image = ''
-    state.fileList = []
-    state.showPopup = false
-  }
-
-  function reselectImage(): void {
-    state.chooseAgain++
+    photo.onUploaded(list)
   }
 
   function onUploadedsms(list: readonly UploadEntry[]): void {
@@ -437,8 +366,8 @@ const definition = definePage((ctx) => {
       state[field] = ''
     state.efficacyList = []
     state.efficacy = []
-    recognised = {}
-    photoUploaded = false
+    recognition.forget()
+    photo.clear()
     choices.resetChoices()
   }
 
@@ -457,11 +386,11 @@ const definition = definePage((ctx) => {
     load,
     getInfo,
     getstoresite: choices.getstoresite,
-    showLoading,
+    showLoading: photo.showLoading,
     onUploaded,
-    applyTags,
-    onRemove,
-    reselectImage,
+    applyTags: recognition.applyTags,
+    onRemove: photo.removeImage,
+    reselectImage: photo.reselectImage,
     onUploadedsms,
     showImage,
     closeImage,
@@ -495,5 +424,6 @@ function splitNames(value: unknown): string[] {
     .filter((name) => name !== '')
 }
 
+export type { FoodMedicineTags }
 export type EditSyPage = ReturnType<typeof definition.setup>
 export default definition

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/shell/context'
 import type { ReplyRecord } from '@/shell/api-types'
 import { PURCHASE_CHANNELS } from '@/circlePages/edityw/edityw.page'
+import { storedFileOf, type UploadEntry } from '@/components/image-uploader/upload-queue'
 
 /**
  * What the food-medicine and daily-goods item forms share: the channel and position
@@ -205,4 +206,71 @@ export function createWayBack(ctx: PageContext, detailRoute: string) {
   }
 
   return { pagesOfThisItem, backAndRefresh, doneDialog }
+}
+
+/** The item photo's state as the forms hold it. */
+export interface PhotoState {
+  image: string
+  fileList: string[]
+  /** The photo is on its way. */
+  showPopup: boolean
+  chooseAgain: number
+}
+
+/**
+ * The item photo: uploaded once chosen; only a reply that names the stored file counts
+ * (read through the upload-reply rule), and a failed upload keeps the photo shown before.
+ */
+export function createPhoto(
+  ctx: PageContext,
+  state: PhotoState,
+  options: { readToken(): void; onStored?(entry: UploadEntry): void },
+) {
+  /** A photo of the user's own has been uploaded on this page: a late item load keeps it. */
+  let uploaded = false
+
+  function showLoading(): void {
+    state.showPopup = true
+    options.readToken()
+  }
+
+  function onUploaded(list: readonly UploadEntry[]): void {
+    state.showPopup = false
+    const stored = list.find((entry) => storedFileOf(entry.statusCode ?? 0, entry.response ?? null))
+    if (!stored) {
+      state.fileList = state.image ? [state.image] : []
+      const refused = list.find((entry) => entry.statusCode === 200 && entry.response?.msg)
+      ctx.msg(refused?.response?.msg || '图片上传失败，请重新选择')
+      return
+    }
+    uploaded = true
+    state.image = storedFileOf(stored.statusCode ?? 0, stored.response ?? null)!
+    state.fileList = [state.image]
+    options.onStored?.(stored)
+  }
+
+  /** The stored photo of a loaded item, unless the user's own came first. */
+  function takeStored(image: unknown): void {
+    if (uploaded) return
+    state.image = text(image)
+    if (!state.showPopup) state.fileList = state.image ? [state.image] : []
+  }
+
+  /** Removing the photo empties the photo alone. */
+  function removeImage(): void {
+    state.image = ''
+    state.fileList = []
+    state.showPopup = false
+  }
+
+  function reselectImage(): void {
+    state.chooseAgain++
+  }
+
+  function clear(): void {
+    removeImage()
+    uploaded = false
+  }
+
+  return { showLoading, onUploaded, takeStored, removeImage, reselectImage, clear }
 }
