@@ -63,6 +63,30 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/sybox': lazyPage(
+    () => import('./circlePages/sybox/sybox.page'),
+    () => import('./circlePages/sybox/sybox.vue'),
+  ),
+  'circlePages/rcypbox': lazyPage(
+    () => import('./circlePages/rcypbox/rcypbox.page'),
+    () => import('./circlePages/rcypbox/rcypbox.vue'),
+  ),
+  'circlePages/editsy': lazyPage(
+    () => import('./circlePages/editsy/editsy.page'),
+    () => import('./circlePages/editsy/editsy.vue'),
+  ),
+  'circlePages/editrcyp': lazyPage(
+    () => import('./circlePages/editrcyp/editrcyp.page'),
+    () => import('./circlePages/editrcyp/editrcyp.vue'),
+  ),
+  'circlePages/sy': lazyPage(
+    () => import('./circlePages/sy/sy.page'),
+    () => import('./circlePages/sy/sy.vue'),
+  ),
+  'circlePages/rcyp': lazyPage(
+    () => import('./circlePages/rcyp/rcyp.page'),
+    () => import('./circlePages/rcyp/rcyp.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),

@@ -8,9 +8,13 @@
 export * from './file-cache'
 export * from './location'
 export * from './haptics'
+export * from './notifications'
+export * from './album'
 import type { FileCache } from './file-cache'
 import type { LocationService } from './location'
 import type { Haptics } from './haptics'
+import type { Notifications } from './notifications'
+import type { Album } from './album'
 export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
@@ -258,6 +262,8 @@ export interface Platform {
   fileCache: FileCache
   location: LocationService
   haptics: Haptics
+  notifications: Notifications
+  album: Album
   appleSignIn: AppleSignIn
   wechat: WechatAuth
   imagePicker: ImagePicker

@@ -31,6 +31,8 @@ import { FakeSocketServer } from './sockets'
 import { MemoryFileCache } from './file-cache'
 import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
+import { MemoryNotifications } from './notifications'
+import { MemoryAlbum } from './album'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 import { MemoryAudio } from './audio'
@@ -49,6 +51,8 @@ export { FakeConnection, FakeSocketServer, CONNECTING, OPEN, CLOSED } from './so
 export { MemoryFileCache } from './file-cache'
 export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
+export { MemoryNotifications } from './notifications'
+export { MemoryAlbum } from './album'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 export { MemoryAudio, type MemoryClip } from './audio'
@@ -429,6 +433,8 @@ export interface MemoryPlatform {
   fileCache: MemoryFileCache
   location: MemoryLocation
   haptics: MemoryHaptics
+  notifications: MemoryNotifications
+  album: MemoryAlbum
   appleSignIn: MemoryAppleSignIn
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
@@ -460,6 +466,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileCache: new MemoryFileCache(),
     location: new MemoryLocation(),
     haptics: new MemoryHaptics(),
+    notifications: new MemoryNotifications(),
+    album: new MemoryAlbum(),
     appleSignIn: new MemoryAppleSignIn(),
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
