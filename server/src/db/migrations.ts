@@ -261,6 +261,9 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX media_objects_user ON media_objects(user_id);
+    `,
+  },
+  {
     name: 'the local date up to which a food-medicine item has had its daily consumption',
     up: `
       ALTER TABLE food_medicine_items ADD COLUMN deducted_on TEXT NOT NULL DEFAULT '';
