@@ -6,6 +6,7 @@ import { absoluteUrl, originOf } from '../paths'
 import { deletePlan, insertPlan, insertPlanWear, planOfUser, plansWithItem } from '../repo/plans'
 import { deleteRecord, insertRecord, recordOfUser, recordsOfItem, type ItemRecordRow } from '../repo/records'
 import { fail, ok } from '../reply'
+import { isPictureAddress } from '../validate'
 import { ownGarment, wireGarment } from './clothing'
 import {
   BUCKET,
@@ -111,6 +112,18 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
         .map((s) => Number(s.trim()))
         .filter((id) => Number.isInteger(id) && own.has(id)),
     )
+    const image = textParam(params, 'image')
+    if (image !== '' && !isPictureAddress(image)) return fail('图片地址无效')
+    const photos = textParam(params, 'photo')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== '')
+    if (photos.length > 9 || photos.some((a) => !isPictureAddress(a))) return fail('图片地址无效')
+    // Seasons are kept as the known names only, in the order given.
+    const season = [...new Set(textParam(params, 'season').split(','))]
+      .map((s) => s.trim())
+      .filter((s) => ['春', '夏', '秋', '冬'].includes(s))
+      .join(',')
     const extra: Record<string, string> = {}
     for (const field of ['Recommendations', 'temperature', 'generated_image', 'aiplay', 'keyword', 'sych']) {
       const value = textParam(params, field)
@@ -124,13 +137,13 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
           box_id: box.id,
           plan_id: textParam(params, 'plan_id'),
           name,
-          image: textParam(params, 'image'),
-          photo: textParam(params, 'photo'),
-          season: textParam(params, 'season'),
+          image,
+          photo: photos.join(','),
+          season,
           recommendations: textParam(params, 'recommendations') || textParam(params, 'Recommendations'),
           parts: JSON.stringify(parts),
           extra: JSON.stringify(extra),
-          cjsj: textParam(params, 'cjsj') || new Date(store.now()).toISOString().slice(0, 10),
+          cjsj: textParam(params, 'cjsj') || localDate(store.now()),
           create_time: Math.floor(store.now() / 1000),
         },
         itemIds,
