@@ -56,6 +56,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.vue'),
   ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
+  'pages/mine/mine': lazyPage(
+    () => import('./pages/mine/mine/mine.page'),
+    () => import('./pages/mine/mine/mine.vue'),
+  ),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
     () => import('./circlePages/build/build.vue'),
