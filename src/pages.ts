@@ -56,6 +56,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.vue'),
   ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
+  'minePages/chat/talkkefu': lazyPage(
+    () => import('./minePages/chat/talkkefu/talkkefu.page'),
+    () => import('./minePages/chat/talkkefu/talkkefu.vue'),
+  ),
   'pages/mine/mine': lazyPage(
     () => import('./pages/mine/mine/mine.page'),
     () => import('./pages/mine/mine/mine.vue'),
