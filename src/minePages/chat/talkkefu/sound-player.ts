@@ -1,11 +1,4 @@
-import type { Platform } from '@/platform/types'
-
-/** What the chat needs of the app's one audio player. */
-export interface ChatAudio {
-  /** Plays the address; settles when playback ended or failed. */
-  play(url: string): Promise<void>
-  stop(): void
-}
+import type { AudioPlayback, AudioPlayer } from '@/platform/types'
 
 export interface PlayerState {
   isplay: boolean
@@ -13,37 +6,40 @@ export interface PlayerState {
 }
 
 /**
- * The chat's one sound player: the two sounds and the voice clips. A call while anything
- * plays only stops it; the next call plays.
+ * The chat's one sound player over the app's audio player: the two sounds and the voice
+ * clips. A call while anything of the chat plays only stops it; the next call plays.
  */
-export function createSoundPlayer(platform: Platform, state: PlayerState) {
-  const audio = () => (platform as Platform & { audio?: ChatAudio }).audio
-  let current = 0
+export function createSoundPlayer(audio: AudioPlayer, state: PlayerState) {
+  let playback: AudioPlayback | null = null
 
-  function stop() {
-    if (!state.isplay) return
-    current++
+  const idle = (mine: AudioPlayback) => () => {
+    if (playback !== mine) return
+    playback = null
     state.isplay = false
     state.playMsgid = null
-    audio()?.stop()
+  }
+
+  function stop() {
+    const playing = playback
+    if (!playing) return
+    playing.stop()
+    // A playback stopped elsewhere already reported; make sure the page is idle either way.
+    idle(playing)()
   }
 
   function play(url: string, id: number) {
-    if (state.isplay) {
+    if (playback?.active) {
       stop()
       return
     }
-    const player = audio()
-    if (!player || !url) return
-    const mine = ++current
+    if (!url) return
     state.isplay = true
     state.playMsgid = id
-    const done = () => {
-      if (mine !== current) return
-      state.isplay = false
-      state.playMsgid = null
-    }
-    player.play(url).then(done, done)
+    let started: AudioPlayback | null = null
+    const done = () => started && idle(started)()
+    started = audio.play(url, { onEnded: done, onError: done, onStopped: done })
+    playback = started
+    if (!started.active) idle(started)()
   }
 
   return { play, stop }

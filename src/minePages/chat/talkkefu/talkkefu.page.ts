@@ -83,7 +83,7 @@ const definition = definePage((ctx) => {
     preview: '',
   })
 
-  const player = createSoundPlayer(ctx.platform, state)
+  const player = createSoundPlayer(ctx.platform.audio, state)
   let localKeys = 0
   /** Packets and files of own rows, for sending again. */
   const outbox = new Map<string, { packet?: ChatPacket; file?: LocalFile }>()

@@ -4,7 +4,6 @@ import { memoryImage } from '@/platform/memory'
 import type { HttpResponse } from '@/platform/types'
 import type { TalkPage } from './talkkefu.page'
 import { chatTime, readFrame, timeLabels, voiceWidth } from './chat-rows'
-import type { ChatAudio } from './sound-player'
 
 const USER = 2
 const NOW = '2026-03-10T10:00:00'
@@ -25,26 +24,6 @@ const pair = {
   toInfo: { nickname: '官方客服', avatar: 'http://s/kf.png', is_online: 1 },
   fromInfo: { nickname: '小满', avatar: 'http://s/me.png' },
   is_liaoguo: 1,
-}
-
-/** An audio player that plays until the test ends the clip. */
-function fakeAudio() {
-  const played: string[] = []
-  let end: () => void = () => undefined
-  const audio: ChatAudio & { played: string[]; end(): void; stops: number } = {
-    played,
-    stops: 0,
-    play(url) {
-      played.push(url)
-      return new Promise<void>((resolve) => (end = resolve))
-    },
-    stop() {
-      audio.stops++
-      end()
-    },
-    end: () => end(),
-  }
-  return audio
 }
 
 function chatApp(
@@ -68,9 +47,7 @@ function chatApp(
       ...options.replies,
     },
   })
-  const audio = fakeAudio()
-  Object.assign(app.device.platform, { audio })
-  return { app, audio }
+  return { app, audio: app.device.audio }
 }
 
 async function openChat(setup = chatApp()) {
@@ -173,7 +150,7 @@ describe('service chat: sending', () => {
     expect(row).toMatchObject({ is_self: true, content: '他说"好"\\', failed: false })
     expect(row.create_time).toBe(chatTime(new Date(NOW).getTime() + 7 * 60000))
     expect(page.state.sendmsgBoy).toBe('')
-    expect(audio.played).toHaveLength(1)
+    expect(audio.clips).toHaveLength(1)
   })
 
   it('an empty field sends nothing; blanks are sent', async () => {
@@ -276,7 +253,7 @@ describe('service chat: receiving', () => {
     expect(page.state.sendmsgBoy).toBe('我想问')
     expect(app.lastRequest('/api/Service/changeNoRead')!.data).toEqual({ toid: 1 })
     expect(app.shell.tabBar.state.badges[2]).toBeUndefined()
-    expect(audio.played).toHaveLength(1)
+    expect(audio.clips).toHaveLength(1)
   })
 
   it.each([
@@ -317,12 +294,16 @@ describe('service chat: receiving', () => {
     expect(page.state).toMatchObject({ isplay: true, playMsgid: 7 })
     page.onFrame(friend('到了'))
     await app.flush()
-    expect(audio.played).toEqual(['http://s/v.mp3'])
+    expect(audio.clips.map((c) => c.src)).toEqual(['http://s/v.mp3'])
+    expect(audio.playing).toBeNull()
     expect(page.state).toMatchObject({ isplay: false, playMsgid: null })
     page.paymp3('http://s/v.mp3', 7)
-    expect(audio.played).toHaveLength(2)
-    audio.end()
-    await app.flush()
+    expect(audio.clips).toHaveLength(2)
+    audio.last()!.end()
+    expect(page.state).toMatchObject({ isplay: false, playMsgid: null })
+    // A clip that cannot play leaves the player idle too.
+    audio.unplayable.add('http://s/bad.mp3')
+    page.paymp3('http://s/bad.mp3', 8)
     expect(page.state.isplay).toBe(false)
   })
 })
