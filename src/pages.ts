@@ -60,6 +60,14 @@ const built: Record<string, PageLoader> = {
     () => import('./minePages/chat/talkkefu/talkkefu.page'),
     () => import('./minePages/chat/talkkefu/talkkefu.vue'),
   ),
+  'minePages/gift/chongzhi': lazyPage(
+    () => import('./minePages/gift/chongzhi/chongzhi.page'),
+    () => import('./minePages/gift/chongzhi/chongzhi.vue'),
+  ),
+  'minePages/money_log': lazyPage(
+    () => import('./minePages/money_log/money_log.page'),
+    () => import('./minePages/money_log/money_log.vue'),
+  ),
   'pages/mine/mine': lazyPage(
     () => import('./pages/mine/mine/mine.page'),
     () => import('./pages/mine/mine/mine.vue'),
