@@ -68,6 +68,10 @@ const built: Record<string, PageLoader> = {
     () => import('./minePages/money_log/money_log.page'),
     () => import('./minePages/money_log/money_log.vue'),
   ),
+  'minePages/qiandao': lazyPage(
+    () => import('./minePages/qiandao/qiandao.page'),
+    () => import('./minePages/qiandao/qiandao.vue'),
+  ),
   'pages/mine/mine': lazyPage(
     () => import('./pages/mine/mine/mine.page'),
     () => import('./pages/mine/mine/mine.vue'),
