@@ -72,6 +72,10 @@ const built: Record<string, PageLoader> = {
     () => import('./minePages/qiandao/qiandao.page'),
     () => import('./minePages/qiandao/qiandao.vue'),
   ),
+  'minePages/share': lazyPage(
+    () => import('./minePages/share/share.page'),
+    () => import('./minePages/share/share.vue'),
+  ),
   'pages/mine/mine': lazyPage(
     () => import('./pages/mine/mine/mine.page'),
     () => import('./pages/mine/mine/mine.vue'),

@@ -16,11 +16,13 @@ export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
 export * from './audio'
+export * from './share'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
 import type { AudioPlayer } from './audio'
+import type { Clipboard, ShareService } from './share'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -262,4 +264,7 @@ export interface Platform {
   cropper: ImageCropper
   /** The one app-wide audio player. */
   audio: AudioPlayer
+  /** The system share action (a copied link where there is none). */
+  share: ShareService
+  clipboard: Clipboard
 }

@@ -16,6 +16,7 @@ import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-service
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
 import { createElementAudioPlayer } from './audio'
+import { createBrowserClipboard, createBrowserShare } from './share'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -55,6 +56,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
   const feedback = createVantFeedback()
   const permissions = createBannerPermissions()
+  const clipboard = createBrowserClipboard({
+    navigator,
+    loadNative: native
+      ? () => import('@capacitor/clipboard').then((m) => ({ plugin: m.Clipboard }))
+      : undefined,
+  })
 
   return {
     storage,
@@ -124,5 +131,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     }),
     cropper: createBrowserCropper(document),
     audio: createElementAudioPlayer(() => new Audio()),
+    share: createBrowserShare({
+      navigator,
+      clipboard,
+      loadNative: native ? () => import('@capacitor/share').then((m) => ({ plugin: m.Share })) : undefined,
+    }),
+    clipboard,
   }
 }

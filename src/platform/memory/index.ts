@@ -34,6 +34,7 @@ import { MemoryHaptics } from './haptics'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 import { MemoryAudio } from './audio'
+import { MemoryClipboard, MemoryShare } from './share'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -44,6 +45,7 @@ export { MemoryHaptics } from './haptics'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 export { MemoryAudio, type MemoryClip } from './audio'
+export { MemoryClipboard, MemoryShare } from './share'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -417,6 +419,8 @@ export interface MemoryPlatform {
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
   audio: MemoryAudio
+  share: MemoryShare
+  clipboard: MemoryClipboard
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -442,6 +446,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
     audio: new MemoryAudio(),
+    share: new MemoryShare(),
+    clipboard: new MemoryClipboard(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
