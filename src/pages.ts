@@ -76,6 +76,10 @@ const built: Record<string, PageLoader> = {
     () => import('./minePages/share/share.page'),
     () => import('./minePages/share/share.vue'),
   ),
+  'homePages/paihang': lazyPage(
+    () => import('./homePages/paihang/paihang.page'),
+    () => import('./homePages/paihang/paihang.vue'),
+  ),
   'pages/mine/mine': lazyPage(
     () => import('./pages/mine/mine/mine.page'),
     () => import('./pages/mine/mine/mine.vue'),
