@@ -80,6 +80,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/paihang/paihang.page'),
     () => import('./homePages/paihang/paihang.vue'),
   ),
+  'circlePages/bzzx/bzzx': lazyPage(
+    () => import('./circlePages/bzzx/bzzx/bzzx.page'),
+    () => import('./circlePages/bzzx/bzzx/bzzx.vue'),
+  ),
   'pages/mine/mine': lazyPage(
     () => import('./pages/mine/mine/mine.page'),
     () => import('./pages/mine/mine/mine.vue'),
