@@ -84,6 +84,10 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/bzzx/bzzx/bzzx.page'),
     () => import('./circlePages/bzzx/bzzx/bzzx.vue'),
   ),
+  'minePages/fxyl': lazyPage(
+    () => import('./minePages/fxyl/fxyl.page'),
+    () => import('./minePages/fxyl/fxyl.vue'),
+  ),
   'pages/mine/mine': lazyPage(
     () => import('./pages/mine/mine/mine.page'),
     () => import('./pages/mine/mine/mine.vue'),
