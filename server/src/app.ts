@@ -14,6 +14,7 @@ import loginRoutes from './routes/login'
 import homeRoutes from './routes/home'
 import boxRoutes from './routes/boxes'
 import clothingRoutes from './routes/clothing'
+import memberRoutes from './routes/member'
 import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(homeRoutes)
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
+  await app.register(memberRoutes)
   await app.register(uploadRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)

@@ -26,6 +26,16 @@ export interface StoreOptions {
 
 /** Every table, children before parents, for a reset. */
 const TABLES = [
+  'ranking_entries',
+  'features',
+  'notices',
+  'share_links',
+  'marketing_records',
+  'chat_messages',
+  'invites',
+  'last_logins',
+  'day_signs',
+  'coin_log',
   'signin_failures',
   'wechat_pending',
   'identities',
