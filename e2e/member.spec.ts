@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { activePage, expect, expectActive, pageOf, test } from './fixtures'
+import { makePng } from './png'
 
 // The weather fetch asks for the position, the invite share copies its link: the browser allows both.
 test.use({
@@ -175,6 +176,22 @@ test.describe('member area', () => {
     await expect(field).toHaveValue('')
     await expect(inActive(page, '[data-testid="chat-row-own"]').last()).toContainText('请问积分怎么用？')
     await expect(inActive(page, '[data-testid="chat-row-service"]').last()).toContainText('我的金币')
+    await expect(inActive(page, '[data-testid="chat-failed"]')).toHaveCount(0)
+    // A picture from the album goes up and out; the service answers it too.
+    await inActive(page, '[data-testid="chat-picture-button"]').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+    await (
+      await chooser
+    ).setFiles({
+      name: 'shelf.png',
+      mimeType: 'image/png',
+      buffer: makePng(40, 30, (x) => (x < 20 ? [47, 107, 255] : [255, 178, 63])),
+    })
+    await expect(
+      inActive(page, '[data-testid="chat-row-own"]').last().locator('[data-testid="chat-picture"]'),
+    ).toBeVisible()
+    await expect(inActive(page, '[data-testid="chat-row-service"]').last()).toContainText('图片已收到')
     await expect(inActive(page, '[data-testid="chat-failed"]')).toHaveCount(0)
     await settled(page)
     await shot(page, 'member-chat-390')
