@@ -76,6 +76,8 @@ const definition = definePage((ctx) => {
   function load() {
     void myFx()
     void friends.reload({})
+    // A sign-in on the login page (opened from this page's box) counts as one from the box.
+    ctx.bus.on('loginok', refreshFn)
   }
 
   /** After a sign-in from this page's box: the summary and the friends again. */

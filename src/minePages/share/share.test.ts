@@ -94,6 +94,17 @@ describe('invite page', () => {
     expect(page.state.loginBoxFlag).toBe(false)
   })
 
+  it('a sign-in on the login page reloads the summary and the friends as well', async () => {
+    const { app, page } = await openInvite(
+      inviteApp({ signedIn: false, replies: { '/api/Share/myFx': fail(401) } }),
+    )
+    app.reply('/api/Share/myFx', ok(summary))
+    app.shell.bus.emit('loginok')
+    await app.flush()
+    expect(page.state.summary.id).toBe(2)
+    expect(app.requestsTo('/api/Share/myFans')).toHaveLength(2)
+  })
+
   it('the rewards tile opens the invite rewards of the coin log', async () => {
     const { app, page } = await openInvite()
     await page.openRewards()

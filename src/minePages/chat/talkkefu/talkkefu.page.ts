@@ -321,6 +321,8 @@ const definition = definePage((ctx) => {
     ctx.bus.on('talkMessage', onFrame)
     // Leaving the chat when the user signs out elsewhere: nobody's conversation stays on screen.
     ctx.bus.on(SIGNED_OUT_EVENT, () => void ctx.goBack())
+    // A sign-in on the login page (opened from this page's box) opens the conversation too.
+    ctx.bus.on('loginok', loginSuccess)
     if (signedIn()) openChat()
     else {
       state.ajax.loading = false

@@ -225,6 +225,17 @@ describe('service chat: sending', () => {
     expect(page.state.sendmsgBoy).toBe('在吗')
   })
 
+  it('a sign-in elsewhere opens the conversation of a chat opened signed out', async () => {
+    const { app, page } = await openChat(chatApp({ signedIn: false }))
+    app.device.storage.set('token', 'tok')
+    app.device.storage.set('user_id', USER)
+    app.shell.bus.emit('loginok')
+    await app.flush()
+    expect(page.state.loginBoxFlag).toBe(false)
+    expect(page.state.talkList.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(app.lastRequest('/api/Service/getChatTwoUser')!.data.fromid).toBe(String(USER))
+  })
+
   it('an open chat goes back when the user signs out', async () => {
     const { app } = await openChat()
     app.shell.logOutFn()
