@@ -55,6 +55,14 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'minePages/set': lazyPage(
+    () => import('./minePages/set/set.page'),
+    () => import('./minePages/set/set.vue'),
+  ),
+  AppUpdatePage: lazyPage(
+    () => import('./pages/AppUpdatePage/AppUpdatePage.page'),
+    () => import('./pages/AppUpdatePage/AppUpdatePage.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),

@@ -19,6 +19,12 @@ import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
+export * from './app-cache'
+export * from './notification-permission'
+export * from './app-update'
+import type { AppCache } from './app-cache'
+import type { NotificationPermission } from './notification-permission'
+import type { AppUpdater } from './app-update'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -258,4 +264,7 @@ export interface Platform {
   wechat: WechatAuth
   imagePicker: ImagePicker
   cropper: ImageCropper
+  appCache: AppCache
+  notificationPermission: NotificationPermission
+  appUpdater: AppUpdater
 }

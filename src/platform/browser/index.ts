@@ -15,6 +15,9 @@ import { createBrowserHaptics } from './haptics'
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
+import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
+import { createNotificationPermission } from './notification-permission'
+import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -122,5 +125,24 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         : undefined,
     }),
     cropper: createBrowserCropper(document),
+    appCache: native
+      ? createNativeAppCache(async () => {
+          const { Filesystem, Directory } = await import('@capacitor/filesystem')
+          return {
+            filesystem: Filesystem,
+            directory: Directory.Cache,
+            log: (message, error) => console.warn('[platform] app cache:', message, error),
+          }
+        })
+      : createCacheStorageAppCache(typeof caches === 'undefined' ? undefined : caches),
+    notificationPermission: createNotificationPermission({
+      loadPush: native
+        ? () => import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications }))
+        : undefined,
+      toast: (text) => feedback.toast(text, { icon: 'none' }),
+    }),
+    appUpdater: native
+      ? createNativeAppUpdater({ openExternal: (url) => void window.open(url, '_system') })
+      : createWebAppUpdater(),
   }
 }

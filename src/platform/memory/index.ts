@@ -33,6 +33,7 @@ import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
+import { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -42,6 +43,7 @@ export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
+export { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -414,6 +416,9 @@ export interface MemoryPlatform {
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
+  appCache: MemoryAppCache
+  notificationPermission: MemoryNotificationPermission
+  appUpdater: MemoryAppUpdater
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -438,6 +443,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
+    appCache: new MemoryAppCache(),
+    notificationPermission: new MemoryNotificationPermission(),
+    appUpdater: new MemoryAppUpdater(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
