@@ -15,6 +15,7 @@ export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
+export * from './audio'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
@@ -25,6 +26,7 @@ export * from './app-update'
 import type { AppCache } from './app-cache'
 import type { NotificationPermission } from './notification-permission'
 import type { AppUpdater } from './app-update'
+import type { AudioPlayer } from './audio'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -267,4 +269,6 @@ export interface Platform {
   appCache: AppCache
   notificationPermission: NotificationPermission
   appUpdater: AppUpdater
+  /** The one app-wide audio player. */
+  audio: AudioPlayer
 }

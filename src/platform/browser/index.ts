@@ -18,6 +18,7 @@ import { createBrowserCropper } from './cropper'
 import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
 import { createNotificationPermission } from './notification-permission'
 import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
+import { createElementAudioPlayer } from './audio'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -144,5 +145,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     appUpdater: native
       ? createNativeAppUpdater({ openExternal: (url) => void window.open(url, '_system') })
       : createWebAppUpdater(),
+    audio: createElementAudioPlayer(() => new Audio()),
   }
 }

@@ -34,6 +34,7 @@ import { MemoryHaptics } from './haptics'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 import { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
+import { MemoryAudio } from './audio'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -44,6 +45,7 @@ export { MemoryHaptics } from './haptics'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 export { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
+export { MemoryAudio, type MemoryClip } from './audio'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -419,6 +421,7 @@ export interface MemoryPlatform {
   appCache: MemoryAppCache
   notificationPermission: MemoryNotificationPermission
   appUpdater: MemoryAppUpdater
+  audio: MemoryAudio
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -446,6 +449,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appCache: new MemoryAppCache(),
     notificationPermission: new MemoryNotificationPermission(),
     appUpdater: new MemoryAppUpdater(),
+    audio: new MemoryAudio(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
