@@ -55,6 +55,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'minePages/edit': lazyPage(
+    () => import('./minePages/edit/edit.page'),
+    () => import('./minePages/edit/edit.vue'),
+  ),
   'minePages/set': lazyPage(
     () => import('./minePages/set/set.page'),
     () => import('./minePages/set/set.vue'),
