@@ -55,6 +55,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'pages/login/yhsx': lazyPage(
+    () => import('./pages/login/yhsx/yhsx.page'),
+    () => import('./pages/login/yhsx/yhsx.vue'),
+  ),
   'minePages/edit': lazyPage(
     () => import('./minePages/edit/edit.page'),
     () => import('./minePages/edit/edit.vue'),

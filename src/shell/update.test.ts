@@ -63,8 +63,8 @@ describe('the check', () => {
   it('sends the four fields without a token and opens the update page with the whole record', async () => {
     const record = release({ note: '修复问题' })
     const app = updateApp(ok(record))
-    const home = await app.open('/pages/index')
-    await home.gengxin('quiet')
+    await app.open('/pages/url')
+    await app.shell.update.gengxin('quiet')
     await app.flush()
     const sent = app.lastRequest('/api/index/app_up')!
     expect(sent.query).toEqual({
@@ -84,12 +84,12 @@ describe('the check', () => {
     ['no number', ok(release({ edition_number: 'abc' }))],
   ])('%s: shown mode says "已是最新版本", quiet mode nothing', async (_name, reply) => {
     const app = updateApp(reply)
-    const home = await app.open('/pages/index')
-    await home.gengxin('quiet')
+    await app.open('/pages/url')
+    await app.shell.update.gengxin('quiet')
     expect(app.modal.show).toBe(false)
-    await home.gengxin('shown')
+    await app.shell.update.gengxin('shown')
     expect(app.modal).toMatchObject({ show: true, title: '提示', content: '已是最新版本', showCancel: false })
-    expect(app.routes()).toEqual(['pages/index'])
+    expect(app.routes()).toEqual(['pages/url'])
   })
 
   it.each([
@@ -98,19 +98,19 @@ describe('the check', () => {
     ['no record', ok(null)],
   ])('%s ends the check with nothing shown in either mode', async (_name, reply) => {
     const app = updateApp(reply)
-    const home = await app.open('/pages/index')
-    await home.gengxin('shown')
+    await app.open('/pages/url')
+    await app.shell.update.gengxin('shown')
     expect(app.modal.show).toBe(false)
-    expect(app.routes()).toEqual(['pages/index'])
+    expect(app.routes()).toEqual(['pages/url'])
   })
 
   it('runs one check at a time', async () => {
     let answer: (value: ReturnType<typeof ok>) => void = () => undefined
     const app = updateApp(() => new Promise((resolve) => (answer = resolve)))
-    const home = await app.open('/pages/index')
-    const first = home.gengxin('shown')
+    await app.open('/pages/url')
+    const first = app.shell.update.gengxin('shown')
     await app.flush()
-    await home.gengxin('shown')
+    await app.shell.update.gengxin('shown')
     answer(ok(release({ edition_number: 325 })))
     await first
     expect(app.requestsTo('/api/index/app_up')).toHaveLength(1)
@@ -121,8 +121,8 @@ describe('the check', () => {
     ['silence on a whole package', { package_type: 0, edition_silence: 1 }],
   ])('%s opens the update page', async (_name, fields) => {
     const app = updateApp(ok(release(fields)))
-    const home = await app.open('/pages/index')
-    await home.gengxin('quiet')
+    await app.open('/pages/url')
+    await app.shell.update.gengxin('quiet')
     await app.flush()
     expect(app.routes().at(-1)).toBe('AppUpdatePage')
     expect(app.device.appUpdater.installed).toHaveLength(0)
@@ -149,8 +149,8 @@ describe('silent resource packages', () => {
       ),
       key ?? keys.publicKey,
     )
-    const home = await app.open('/pages/index')
-    await home.gengxin('shown')
+    await app.open('/pages/url')
+    await app.shell.update.gengxin('shown')
     await app.flush()
     return app
   }
@@ -160,7 +160,7 @@ describe('silent resource packages', () => {
     expect(app.device.appUpdater.installed).toHaveLength(1)
     expect(app.device.downloader.downloads).toEqual(['https://dl.example.test/tavelo-326.apk'])
     expect(app.modal.show).toBe(false)
-    expect(app.routes()).toEqual(['pages/index'])
+    expect(app.routes()).toEqual(['pages/url'])
   })
 
   it.each([
