@@ -1,3 +1,5 @@
+import accountRoutes from './routes/account'
+import wardrobeRoutes from './routes/wardrobe'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -120,6 +122,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
   await app.register(uploadRoutes)
+  await app.register(accountRoutes)
+  await app.register(wardrobeRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)
   if (context.testHooks) await app.register(testHookRoutes)

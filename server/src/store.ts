@@ -26,6 +26,9 @@ export interface StoreOptions {
 
 /** Every table, children before parents, for a reset. */
 const TABLES = [
+  'posts',
+  'post_tags',
+  'account_settings',
   'signin_failures',
   'wechat_pending',
   'identities',
