@@ -55,6 +55,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/data': lazyPage(
+    () => import('./circlePages/data/data.page'),
+    () => import('./circlePages/data/data.vue'),
+  ),
   'pages/login/yhsx': lazyPage(
     () => import('./pages/login/yhsx/yhsx.page'),
     () => import('./pages/login/yhsx/yhsx.vue'),
