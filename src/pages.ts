@@ -55,6 +55,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/pledityw': lazyPage(
+    () => import('./circlePages/pledityw/pledityw.page'),
+    () => import('./circlePages/pledityw/pledityw.vue'),
+  ),
   'circlePages/data': lazyPage(
     () => import('./circlePages/data/data.page'),
     () => import('./circlePages/data/data.vue'),
