@@ -101,7 +101,7 @@ test.describe('sign-in', () => {
     await expect(wizard.locator('[data-testid="tags-step-1"]')).toContainText(
       '请查看我们的核心功能，确保是你需要的！',
     )
-    await expect(wizard.locator('.tv-tags__slide-image').first()).toHaveJSProperty('complete', true)
+    await expect(wizard.locator('.tv-slides__image').first()).toHaveJSProperty('complete', true)
     await expect(page.locator('.van-toast')).toBeHidden()
     await shot(page, 'signin-wizard-step1')
     for (const step of [1, 2, 3]) {

@@ -24,7 +24,6 @@ const SETTINGS_ARTICLES = [25, 27, 31]
 /** /api/user/* and /api/four/* of the account: screening, settings, profile, invite code, device report, updates. */
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.tavelo
-  let release: Record<string, unknown> = { ...DEFAULT_RELEASE }
 
   userApi(app, '/api/User/getyhsx', ({ user }) => ok({ yhsx: settingsOf(store.db, user.id).yhsx }))
 
@@ -58,14 +57,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  publicApi(app, '/api/index/app_up', () => ok(release), 'GET')
+  publicApi(app, '/api/index/app_up', () => ok(store.release), 'GET')
   if (app.tavelo.testHooks) {
     // Publishes a version for the update check; an empty body publishes the installed one again.
     app.post('/__test/app-update', async (request) => {
       const body =
         request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
-      release = Object.keys(body).length ? { ...body } : { ...DEFAULT_RELEASE }
-      return { release }
+      store.release = Object.keys(body).length ? { ...body } : { ...DEFAULT_RELEASE }
+      return { release: store.release }
     })
   }
 
