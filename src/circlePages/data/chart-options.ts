@@ -27,7 +27,7 @@ export function roseOptions(slices: Slice[] | null) {
       {
         type: 'pie',
         roseType: 'radius',
-        radius: [50, '78%'],
+        radius: [44, '70%'],
         center: ['62%', '50%'],
         itemStyle: border,
         label: { show: false },
