@@ -1,3 +1,4 @@
+import postRoutes from './routes/posts'
 import accountRoutes from './routes/account'
 import wardrobeRoutes from './routes/wardrobe'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -124,6 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(uploadRoutes)
   await app.register(accountRoutes)
   await app.register(wardrobeRoutes)
+  await app.register(postRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)
   if (context.testHooks) await app.register(testHookRoutes)

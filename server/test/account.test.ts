@@ -246,3 +246,50 @@ describe('batch add and statistics', () => {
     expect((await app.inject({ method: 'GET', url: '/uploads/game/7.jpg' })).statusCode).toBe(404)
   })
 })
+
+describe('posts', () => {
+  it('adds and finds topics, refuses a second of the same name', async () => {
+    const { call } = await signedIn()
+    expect((await call('/api/four/tagsadd', { tagskeys: '通勤' })).body.code).toBe(200)
+    expect((await call('/api/four/tagsadd', { tagskeys: '通勤' })).body.msg).toBe('话题已存在')
+    expect((await call('/api/four/tagslist', { tagskeys: '通' })).body.data).toEqual([
+      { id: expect.any(Number), title: '通勤' },
+    ])
+    expect((await call('/api/four/tagslist', { tagskeys: '%' })).body.data).toEqual([])
+  })
+
+  it('stores a post of the user with its known topics only', async () => {
+    const { app, call } = await signedIn()
+    const tags = (await call('/api/four/tagslist', { tagskeys: '' })).body.data as Array<{ id: number }>
+    const res = await call('/api/user/addNewGoods', {
+      content: '今天的穿搭',
+      tags_ids: `${tags[0]!.id},9999`,
+      cate_id: 0,
+      address: '你在哪里',
+      lat: '',
+      lng: '',
+      type: 1,
+      images: '',
+      voc: '',
+      vocscend: 0,
+      vod: '',
+      price: '',
+      is_ping: false,
+      linkbody: 'http://www.a.cn',
+    })
+    expect(res.body.code).toBe(200)
+    const row = app.tavelo.store.db.prepare('SELECT * FROM posts').get() as Record<string, unknown>
+    expect(row).toMatchObject({ user_id: DEMO_ACCOUNT.userId, tags_ids: String(tags[0]!.id), type: 1 })
+    expect(JSON.parse(String(row.extras))).toEqual({ linkbody: 'http://www.a.cn' })
+  })
+
+  it.each([
+    [{ content: '' }, '说点啥呀'],
+    [{ content: 'x', images: 'javascript:alert(1)' }, '媒体地址无效'],
+    [{ content: 'x', linkbody: 'www.a.cn' }, '链接地址无效'],
+    [{ content: 'x', type: 5 }, '可见范围错误'],
+  ])('refuses %j', async (fields, msg) => {
+    const { call } = await signedIn()
+    expect((await call('/api/user/addNewGoods', fields)).body.msg).toBe(msg)
+  })
+})
