@@ -47,6 +47,14 @@ const definition = definePage((ctx) => {
     saving: false,
   })
 
+  const touched = { title: false, sex: false }
+
+  /** The nickname field's input. */
+  function setTitle(text: string) {
+    state.title = text.slice(0, NICKNAME_MAX)
+    touched.title = true
+  }
+
   async function info(): Promise<void> {
     if (state.loading) return
     state.loading = true
@@ -60,10 +68,11 @@ const definition = definePage((ctx) => {
     }
     const user = res.statusCode === 200 && Number(res.data?.code) === 200 ? res.data?.data?.userinfo : null
     if (!user || typeof user !== 'object') return
-    // A crop the user made while the account loaded stays their choice.
+    // What the user changed while the account loaded stays their choice.
     if (!state.croppedFile) state.avatar = typeof user.avatar === 'string' ? user.avatar : ''
-    state.title = typeof user.nickname === 'string' ? user.nickname.slice(0, NICKNAME_MAX) : ''
-    state.sex = toSex(user.sex)
+    if (!touched.title)
+      state.title = typeof user.nickname === 'string' ? user.nickname.slice(0, NICKNAME_MAX) : ''
+    if (!touched.sex) state.sex = toSex(user.sex)
     state.loaded = true
   }
 
@@ -97,6 +106,7 @@ const definition = definePage((ctx) => {
 
   function gaibian(sex: 1 | 2) {
     state.sex = sex
+    touched.sex = true
   }
 
   /** Uploads the confirmed crop; its stored address, or null after telling the user. */
@@ -161,7 +171,7 @@ const definition = definePage((ctx) => {
     }
   }
 
-  return { state, load, info, chooseImage, cropperFinish, close, gaibian, save }
+  return { state, load, info, setTitle, chooseImage, cropperFinish, close, gaibian, save }
 })
 
 export type EditPage = ReturnType<typeof definition.setup>

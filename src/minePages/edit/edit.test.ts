@@ -94,7 +94,7 @@ describe('profile edit', () => {
     ['without a reply', offline()],
   ])('a user load %s: a save sends nothing, says so and loads again', async (_name, reply) => {
     const { app, page } = await openEdit({ '/api/four/GetUser': reply })
-    page.state.title = '新名字'
+    page.setTitle('新名字')
     await page.save()
     await app.flush()
     expect(app.requestsTo('/api/four/userset')).toHaveLength(0)
