@@ -8,14 +8,19 @@
 export * from './file-cache'
 export * from './location'
 export * from './haptics'
+export * from './notifications'
+export * from './album'
 import type { FileCache } from './file-cache'
 import type { LocationService } from './location'
 import type { Haptics } from './haptics'
+import type { Notifications } from './notifications'
+import type { Album } from './album'
 export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
 export * from './audio'
+export * from './media'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
@@ -27,6 +32,7 @@ import type { AppCache } from './app-cache'
 import type { NotificationPermission } from './notification-permission'
 import type { AppUpdater } from './app-update'
 import type { AudioPlayer } from './audio'
+import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -262,6 +268,8 @@ export interface Platform {
   fileCache: FileCache
   location: LocationService
   haptics: Haptics
+  notifications: Notifications
+  album: Album
   appleSignIn: AppleSignIn
   wechat: WechatAuth
   imagePicker: ImagePicker
@@ -271,4 +279,10 @@ export interface Platform {
   appUpdater: AppUpdater
   /** The one app-wide audio player. */
   audio: AudioPlayer
+  imagePreview: ImagePreview
+  videoPlayer: VideoPlayer
+  map: MapViewer
+  videoPicker: VideoPicker
+  voiceRecorder: VoiceRecorder
+  objectStorage: ObjectStorage
 }

@@ -111,7 +111,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '绑定成功')
   })
 
-  userApi(app, '/api/user/set_passmore', ({ user, params }) => {
+  userApi(app, '/api/user/set_passmore', async ({ user, params }) => {
     const type = textParam(params, 'type')
     if (type === 'is_tuisong') {
       const key = intParam(params, 'key')
@@ -123,7 +123,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const password = typeof params.zhi === 'string' ? params.zhi : ''
       if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH)
         return fail(`密码需为${MIN_PASSWORD_LENGTH}到${MAX_PASSWORD_LENGTH}位`)
-      updateUser(store.db, user.id, { passwordHash: hashPassword(password) })
+      updateUser(store.db, user.id, { passwordHash: await hashPassword(password) })
       return ok(null, '修改成功')
     }
     return fail('参数错误')
