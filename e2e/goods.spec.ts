@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { recogniseFood } from '../server/src/goods'
 import { activePage, expect, expectActive, test } from './fixtures'
 import { makePng } from './png'
-import { holdTouch, WIDTHS } from './touch'
+import { holdTouch, pressFor, WIDTHS } from './touch'
 
 /** A small photo of a medicine box: a coloured square on a light ground. */
 const photoPng = (shade: number): Buffer =>
@@ -183,6 +183,20 @@ test('a daily item added with its photo opens on its records tab', async ({ page
   await expect(detail.locator('.goods-detail__box').first()).toHaveText('2')
   await expect(detail.locator('.goods-detail__tag--placeholder')).toHaveCount(0)
   await shots(page, shot, 'daily-detail')
+
+  // The photo full screen; a long press there saves it.
+  await detail.locator('.van-swipe-item').first().tap()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  const download = page.waitForEvent('download')
+  // The preview takes a press of more than half a second, at its release.
+  await pressFor(page, preview.locator('.van-image-preview__image').first(), 800)
+  await page.locator('.van-action-sheet__item', { hasText: '保存图片' }).tap()
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+  await preview.locator('.van-image-preview__close-icon').tap()
+  await expect(preview).toBeHidden()
   await detail.getByRole('tab', { name: '记录' }).tap()
   await expect(detail.locator('[data-testid="records-empty"]')).toContainText('空空如也~~~')
   await expect(detail.getByText('加载中 ...')).toHaveCount(0)
