@@ -35,6 +35,14 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/edityw/edityw.page'),
     () => import('./circlePages/edityw/edityw.vue'),
   ),
+  'circlePages/edit_jl': lazyPage(
+    () => import('./circlePages/edit_jl/edit_jl.page'),
+    () => import('./circlePages/edit_jl/edit_jl.vue'),
+  ),
+  'circlePages/yw': lazyPage(
+    () => import('./circlePages/yw/yw.page'),
+    () => import('./circlePages/yw/yw.vue'),
+  ),
   'circlePages/ywbox': lazyPage(
     () => import('./circlePages/ywbox/ywbox.page'),
     () => import('./circlePages/ywbox/ywbox.vue'),

@@ -20,11 +20,13 @@ export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
 export * from './audio'
+export * from './media'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
 import type { AudioPlayer } from './audio'
+import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -268,4 +270,10 @@ export interface Platform {
   cropper: ImageCropper
   /** The one app-wide audio player. */
   audio: AudioPlayer
+  imagePreview: ImagePreview
+  videoPlayer: VideoPlayer
+  map: MapViewer
+  videoPicker: VideoPicker
+  voiceRecorder: VoiceRecorder
+  objectStorage: ObjectStorage
 }

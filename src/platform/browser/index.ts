@@ -19,6 +19,14 @@ import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-service
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
 import { createElementAudioPlayer } from './audio'
+import {
+  createFetchObjectStorage,
+  createFileVideoPicker,
+  createKitImagePreview,
+  createMediaVoiceRecorder,
+  createOverlayMap,
+  createOverlayVideoPlayer,
+} from './media'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -153,5 +161,24 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     }),
     cropper: createBrowserCropper(document),
     audio: createElementAudioPlayer(() => new Audio()),
+    imagePreview: createKitImagePreview(),
+    videoPlayer: createOverlayVideoPlayer(document),
+    map: createOverlayMap(document),
+    videoPicker: createFileVideoPicker({
+      document,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    voiceRecorder: createMediaVoiceRecorder({
+      getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+      createRecorder: (stream) => new MediaRecorder(stream),
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    objectStorage: createFetchObjectStorage({
+      fetch: (url, init) => window.fetch(url, init),
+      subtle: crypto.subtle,
+      timers,
+    }),
   }
 }

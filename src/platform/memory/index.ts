@@ -36,6 +36,14 @@ import { MemoryAlbum } from './album'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 import { MemoryAudio } from './audio'
+import {
+  MemoryImagePreview,
+  MemoryMap,
+  MemoryObjectStorage,
+  MemoryVideoPicker,
+  MemoryVideoPlayer,
+  MemoryVoiceRecorder,
+} from './media'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -48,6 +56,15 @@ export { MemoryAlbum } from './album'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 export { MemoryAudio, type MemoryClip } from './audio'
+export {
+  MemoryImagePreview,
+  MemoryMap,
+  MemoryObjectStorage,
+  MemoryVideoPicker,
+  MemoryVideoPlayer,
+  MemoryVoiceRecorder,
+  memoryVideo,
+} from './media'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -423,6 +440,12 @@ export interface MemoryPlatform {
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
   audio: MemoryAudio
+  imagePreview: MemoryImagePreview
+  videoPlayer: MemoryVideoPlayer
+  map: MemoryMap
+  videoPicker: MemoryVideoPicker
+  voiceRecorder: MemoryVoiceRecorder
+  objectStorage: MemoryObjectStorage
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -450,6 +473,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
     audio: new MemoryAudio(),
+    imagePreview: new MemoryImagePreview(),
+    videoPlayer: new MemoryVideoPlayer(),
+    map: new MemoryMap(),
+    videoPicker: new MemoryVideoPicker(),
+    voiceRecorder: new MemoryVoiceRecorder(),
+    objectStorage: new MemoryObjectStorage(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
