@@ -3,6 +3,7 @@ import { recogniseFood } from '../server/src/goods'
 import { activePage, expect, expectActive, test } from './fixtures'
 import { makePng } from './png'
 import { holdTouch, pressFor, WIDTHS } from './touch'
+import { pullDown } from './records-helpers'
 
 /** A small photo of a medicine box: a coloured square on a light ground. */
 const photoPng = (shade: number): Buffer =>
@@ -201,4 +202,18 @@ test('a daily item added with its photo opens on its records tab', async ({ page
   await expect(detail.locator('[data-testid="records-empty"]')).toContainText('空空如也~~~')
   await expect(detail.getByText('加载中 ...')).toHaveCount(0)
   await shots(page, shot, 'daily-records')
+
+  // A record written from here shows on the tab after a pull-down.
+  await detail.locator('[data-testid="add-record"]').tap()
+  await expectActive(page, 'circlePages/edit_jl')
+  const editor = activePage(page)
+  await editor.locator('[data-testid="record-text"]').tap()
+  await editor.locator('[data-testid="record-text"]').fill('洗手液放在厨房水槽边')
+  await editor.locator('[data-testid="submit-record"]').tap()
+  await expectActive(page, 'circlePages/rcyp')
+  const area = (await detail.locator('[data-testid="records-tab"]').boundingBox())!
+  await pullDown(page, area.x + area.width / 2, area.y + 20, area.y + 260)
+  await expect(detail.locator('[data-testid="record-card"]').first()).toContainText('洗手液放在厨房水槽边')
+  await expect(detail.locator('[data-testid="records-empty"]')).toHaveCount(0)
+  await shots(page, shot, 'daily-record-new')
 })
