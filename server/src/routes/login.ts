@@ -194,9 +194,14 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     if (!password) return fail('请输入验证码或密码')
     const user = findByLogin(store, mobile)
     if (!user) return ok({ wxchat_openid: '' }, NEW_USER)
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      return refuse(refused ? '验证码或密码错误' : '账号或密码错误')
+    const checked = throttle.begin(mobile, request.ip)
+    let matches: boolean
+    try {
+      matches = await verifyPassword(password, user.passwordHash)
+    } finally {
+      checked()
     }
+    if (!matches) return refuse(refused ? '验证码或密码错误' : '账号或密码错误')
     // The account may have gone while the hash was checked.
     if (!store.user(user.id)) return fail('账号或密码错误')
     throttle.succeeded(mobile)
