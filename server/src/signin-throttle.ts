@@ -15,34 +15,35 @@ export const TOO_MANY_CODE = 429
 export class SignInThrottle {
   /** The clock; tests set their own. */
   now: () => number = Date.now
-  /**
-   * Attempts still being checked (a password hash takes a while), by key: they count as
-   * failures until they end, so a burst of parallel guesses gets no more tries than a row of them.
-   */
-  private readonly checking = new Map<string, number>()
+  /** The last attempt under way on each account. */
+  private readonly turns = new Map<string, Promise<unknown>>()
 
   constructor(private readonly db: Db) {}
 
   blocked(account: string, address: string): boolean {
     const since = this.now() - FAILURE_WINDOW_MS + 1
-    const count = (scope: 'account' | 'address', key: string) =>
-      countFailures(this.db, scope, key, since) + (this.checking.get(`${scope}\n${key}`) ?? 0)
-    return count('account', account) >= MAX_FAILURES || count('address', address) >= MAX_FAILURES
+    return (
+      countFailures(this.db, 'account', account, since) >= MAX_FAILURES ||
+      countFailures(this.db, 'address', address, since) >= MAX_FAILURES
+    )
   }
 
-  /** Counts an attempt as under way until the returned function is called. */
-  begin(account: string, address: string): () => void {
-    const keys = [`account\n${account}`, `address\n${address}`]
-    for (const key of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1)
-    let ended = false
-    return () => {
-      if (ended) return
-      ended = true
-      for (const key of keys) {
-        const left = (this.checking.get(key) ?? 1) - 1
-        if (left > 0) this.checking.set(key, left)
-        else this.checking.delete(key)
-      }
+  /**
+   * Runs the attempts on one account one after another (a password check takes a while), so
+   * each sees the failures of those before it: parallel guesses get no more tries than a row.
+   */
+  async inTurn<T>(account: string, attempt: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(account) ?? Promise.resolve()
+    const mine = before.then(attempt, attempt)
+    const done = mine.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.turns.set(account, done)
+    try {
+      return await mine
+    } finally {
+      if (this.turns.get(account) === done) this.turns.delete(account)
     }
   }
 

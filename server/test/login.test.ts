@@ -190,6 +190,12 @@ describe('the sign-in throttle', () => {
     expect(replies.filter((reply) => reply.code === 429)).toHaveLength(7)
   })
 
+  it('lets parallel sign-ins that are right all through', async () => {
+    const { signIn } = await throttled()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(right)))
+    expect(replies.map((reply) => reply.code)).toEqual(Array(8).fill(200))
+  })
+
   it('counts wrong SMS codes too, and a sign-in that works clears its account', async () => {
     const { app, signIn } = await throttled()
     const code = await codeFor(app, DEMO_ACCOUNT.mobile)
