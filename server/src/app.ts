@@ -14,9 +14,12 @@ import loginRoutes from './routes/login'
 import homeRoutes from './routes/home'
 import boxRoutes from './routes/boxes'
 import clothingRoutes from './routes/clothing'
+import goodsRoutes from './routes/goods'
 import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
+import recordRoutes from './routes/records'
+import storageRoutes from './routes/storage'
 import uploadRoutes from './routes/upload'
 import { registerSecurity } from './security'
 import { registerSite } from './site'
@@ -126,7 +129,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(homeRoutes)
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
+  await app.register(goodsRoutes)
   await app.register(uploadRoutes)
+  await app.register(recordRoutes)
+  await app.register(storageRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)
   if (context.testHooks) await app.register(testHookRoutes)

@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage } from 'node:http'
+import { BUCKET, FORM_DOMAIN } from './media-targets'
 
 /** The origins of the app inside the native shells. */
 export const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -71,6 +72,9 @@ export async function registerSecurity(app: FastifyInstance, extraOrigins: reado
     },
   })
 
+  // The signed-form video target that this server's record grants name: the app posts
+  // videos there and plays them back from there.
+  const mediaHost = `https://${BUCKET}.${FORM_DOMAIN}`
   const socketSources = (request: IncomingMessage) => {
     const host = hostOf(request)
     return host ? `ws://${host} wss://${host}` : "'self'"
@@ -84,11 +88,17 @@ export async function registerSecurity(app: FastifyInstance, extraOrigins: reado
         scriptSrc: ["'self'"],
         // The controls kit and the components set style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'blob:', 'data:'],
-        mediaSrc: ["'self'", 'blob:', 'data:'],
+        imgSrc: ["'self'", 'blob:', 'data:', mediaHost],
+        mediaSrc: ["'self'", 'blob:', 'data:', mediaHost],
         fontSrc: ["'self'", 'data:'],
         // blob: and data: for reading back pictures the user just picked or cropped.
-        connectSrc: ["'self'", 'blob:', 'data:', (request) => socketSources(request as IncomingMessage)],
+        connectSrc: [
+          "'self'",
+          'blob:',
+          'data:',
+          mediaHost,
+          (request) => socketSources(request as IncomingMessage),
+        ],
         // The web page viewer shows outside pages in a frame.
         frameSrc: ["'self'", 'http:', 'https:'],
         objectSrc: ["'none'"],

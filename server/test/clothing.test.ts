@@ -236,7 +236,7 @@ describe('moving and removing', () => {
       { id: 4, name: '男士衣物', total: 1 },
     ])
     expect((await call('/api/user/getBoxList', { id: 2 })).data).toEqual([
-      { id: 5, name: '厨房食品', total: 2 },
+      { id: 5, name: '厨房食品', total: 7 },
     ])
   })
 

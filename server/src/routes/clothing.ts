@@ -43,13 +43,17 @@ function clothingBox(household: Household, user: UserRecord, params: Params, fie
 }
 
 /** A garment of the user that is still in one of their boxes. */
-function ownGarment(household: Household, user: UserRecord, id: number | null): ClothingItemRecord | null {
+export function ownGarment(
+  household: Household,
+  user: UserRecord,
+  id: number | null,
+): ClothingItemRecord | null {
   const item = household.garment(id)
   return item && item.user_id === user.id && item.delete_type === '' ? item : null
 }
 
 /** The garment as the app reads it back. */
-function wireGarment(item: ClothingItemRecord, origin: string) {
+export function wireGarment(item: ClothingItemRecord, origin: string) {
   return {
     id: item.id,
     box_id: item.box_id,

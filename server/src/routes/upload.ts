@@ -4,6 +4,7 @@ import { fail, ok, signInRequired, type ApiBody } from '../reply'
 import { originOf } from '../paths'
 import type { UserRecord } from '../repo/users'
 import { recognise } from '../clothing'
+import { recogniseFood } from '../goods'
 
 /** Media kinds accepted for storage, with the extension a stored file gets. */
 const MEDIA_TYPES: Record<string, string> = {
@@ -147,8 +148,13 @@ function isClientError(error: unknown): boolean {
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   uploadRoute(app, '/api/user/up_img', {
     signInRequired: true,
-    // A clothing photo comes back with what the stand-in recognises in it.
-    extra: (site, _user, bytes) => (site === 'newyw' ? { recognitionResult: recognise(bytes) } : {}),
+    // A clothing or food-medicine photo comes back with what the stand-in recognises in it.
+    extra: (site, _user, bytes) =>
+      site === 'newyw'
+        ? { recognitionResult: recognise(bytes) }
+        : site === 'sy'
+          ? { tags: recogniseFood(bytes) }
+          : {},
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
