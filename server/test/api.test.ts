@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT, SECOND_USER_ID } from '../src/seed'
+import { BUCKET, FORM_DOMAIN } from '../src/media-targets'
 import { exposureWarning } from '../src/security'
 import { post, server, session } from './helpers'
 
@@ -175,11 +176,13 @@ describe('origins and security headers', () => {
         .map(([name, ...values]) => [name, values]),
     )
     expect(policy['script-src']).toEqual(["'self'"])
-    expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:'])
+    const media = `https://${BUCKET}.${FORM_DOMAIN}`
+    expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:', media])
     expect(policy['connect-src']).toEqual([
       "'self'",
       'blob:',
       'data:',
+      media,
       'ws://phone.test:8080',
       'wss://phone.test:8080',
     ])
@@ -197,7 +200,8 @@ describe('origins and security headers', () => {
     })
     const policy = String(res.headers['content-security-policy'])
     expect(policy.match(/script-src/g)).toHaveLength(1)
-    expect(policy).toContain("connect-src 'self' blob: data: 'self'")
+    expect(policy).toMatch(/connect-src [^;]* 'self'(;|$)/)
+    expect(policy).not.toContain('ws://x')
   })
 })
 
