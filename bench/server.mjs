@@ -92,11 +92,16 @@ async function main() {
       headers: { token },
       body: JSON.stringify({ ywcfwz: '主卧衣柜,次卧衣柜', sycfwz: '客厅药箱', rcypcfwz: '玄关柜' }),
     }
+    // Twenty accounts, one a connection: attempts on one account wait their turn, so a storm
+    // over many accounts is the one that keeps the hashing busy.
+    const accounts = Array.from({ length: 20 }, (_, i) => `benchuser${String(i).padStart(2, '0')}`)
+    for (const username of accounts)
+      await call(base, '/api/login/regname', { username, password: 'benchpass1' })
     const storm = (password) => ({
       url: `${base}/api/login/mobileLogin_new26`,
-      connections: 20,
+      connections: accounts.length,
       duration: seconds,
-      body: JSON.stringify({ mobile: 'tester', password }),
+      requests: accounts.map((mobile) => ({ body: JSON.stringify({ mobile, password }) })),
     })
 
     console.log(`read route alone, ${seconds} s ...`)
@@ -104,7 +109,7 @@ async function main() {
     const phases = []
     // Right passwords first: the wrong ones close the road of this address for fifteen minutes.
     for (const [name, password] of [
-      ['right passwords', 'tavelo123'],
+      ['right passwords', 'benchpass1'],
       ['wrong passwords', 'not-the-password'],
     ]) {
       console.log(`read + write + sign-in storm (${name}), ${seconds} s ...`)
@@ -124,7 +129,8 @@ function report(seconds, alone, phases) {
   const row = (what, m, note = '') => `| ${what} | ${m.rps} | ${m.p99} ms | ${note} |`
   const lines = [
     `Latest \`npm run bench:server\` (${date}; loopback, ${seconds} s a phase; read: 10 connections on`,
-    '`/api/User/getywBoxwplist`, write: 5 on `/api/user/storesite`, storm: 20 on `/api/login/mobileLogin_new26`):',
+    '`/api/User/getywBoxwplist`, write: 5 on `/api/user/storesite`, storm: 20 on `/api/login/mobileLogin_new26`',
+    'over 20 accounts):',
     '',
     '| phase and route | req/s | p99 | note |',
     '| --- | --- | --- | --- |',

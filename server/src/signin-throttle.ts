@@ -15,6 +15,8 @@ export const TOO_MANY_CODE = 429
 export class SignInThrottle {
   /** The clock; tests set their own. */
   now: () => number = Date.now
+  /** The last attempt under way on each account. */
+  private readonly turns = new Map<string, Promise<unknown>>()
 
   constructor(private readonly db: Db) {}
 
@@ -24,6 +26,25 @@ export class SignInThrottle {
       countFailures(this.db, 'account', account, since) >= MAX_FAILURES ||
       countFailures(this.db, 'address', address, since) >= MAX_FAILURES
     )
+  }
+
+  /**
+   * Runs the attempts on one account one after another (a password check takes a while), so
+   * each sees the failures of those before it: parallel guesses get no more tries than a row.
+   */
+  async inTurn<T>(account: string, attempt: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(account) ?? Promise.resolve()
+    const mine = before.then(attempt, attempt)
+    const done = mine.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.turns.set(account, done)
+    try {
+      return await mine
+    } finally {
+      if (this.turns.get(account) === done) this.turns.delete(account)
+    }
   }
 
   failed(account: string, address: string): void {

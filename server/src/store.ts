@@ -81,6 +81,10 @@ export class Store {
       // Emptied in any order: the foreign keys are checked once, at the commit.
       this.db.pragma('defer_foreign_keys = ON')
       for (const table of tables) this.db.prepare(`DELETE FROM "${table}"`).run()
+      // The demo data again, ids and all, as on a first start.
+      if (this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) {
+        this.db.prepare('DELETE FROM sqlite_sequence').run()
+      }
       seedRows(this.db, () => this.household.seedRows())
     })
     this.files.clear()

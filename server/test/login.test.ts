@@ -181,6 +181,21 @@ describe('the sign-in throttle', () => {
     expect((await signIn({ mobile: 'tester', password: DEMO_ACCOUNT.password }, '10.0.0.2')).code).toBe(200)
   })
 
+  it('gives a burst of parallel guesses no more tries than a row of them', async () => {
+    const { signIn } = await throttled()
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn({ mobile: DEMO_ACCOUNT.account, password: `guess-${i}` })),
+    )
+    expect(replies.filter((reply) => reply.code === 400)).toHaveLength(5)
+    expect(replies.filter((reply) => reply.code === 429)).toHaveLength(7)
+  })
+
+  it('lets parallel sign-ins that are right all through', async () => {
+    const { signIn } = await throttled()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(right)))
+    expect(replies.map((reply) => reply.code)).toEqual(Array(8).fill(200))
+  })
+
   it('counts wrong SMS codes too, and a sign-in that works clears its account', async () => {
     const { app, signIn } = await throttled()
     const code = await codeFor(app, DEMO_ACCOUNT.mobile)

@@ -154,3 +154,22 @@ describe('a restart', () => {
     expect(served.rawPayload.equals(png)).toBe(true)
   })
 })
+
+describe('ids', () => {
+  it('never hands out the id of a deleted box again', async () => {
+    const app = await server()
+    const token = await session(app)
+    const create = async () =>
+      (
+        await post(
+          app,
+          '/api/Category/createBox',
+          { name: '临时', sex: '女', types: 2, cover: '/static/covers/cover-2-1.svg' },
+          { token },
+        )
+      ).body.data as { id: number }
+    const first = await create()
+    expect((await post(app, '/api/Category/deleteBox', { id: first.id }, { token })).body.code).toBe(200)
+    expect((await create()).id).toBeGreaterThan(first.id)
+  })
+})

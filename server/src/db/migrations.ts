@@ -13,9 +13,11 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   {
     name: 'users, sessions, the household, uploads and content',
+    // AUTOINCREMENT: an id is never handed out twice, so nothing that kept the id of a deleted
+    // box, item or account ever finds a new one under it.
     up: `
       CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         nickname TEXT NOT NULL,
         avatar TEXT NOT NULL DEFAULT '',
         sex INTEGER NOT NULL DEFAULT 0,
@@ -43,7 +45,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_last_used ON sessions(last_used_at);
 
       CREATE TABLE boxes (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         name TEXT NOT NULL,
         sex TEXT NOT NULL,
@@ -56,7 +58,7 @@ export const MIGRATIONS: readonly Migration[] = [
       -- What every item has; the fields of its kind are in the table of that kind.
       -- A removed garment outlives its box (the let-go list shows it), so box_id may empty.
       CREATE TABLE items (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         box_id INTEGER REFERENCES boxes(id) ON DELETE SET NULL,
         kind INTEGER NOT NULL CHECK (kind IN (0, 1, 2)),
@@ -157,7 +159,7 @@ export const MIGRATIONS: readonly Migration[] = [
 
       -- A message with no user goes to everyone.
       CREATE TABLE messages (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
         title TEXT NOT NULL,
         body TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db/database'
-import type { BoxKind, BoxRecord } from '../household'
+import type { BoxRecord } from '../household'
 
 const COLUMNS = 'id, user_id, name, sex, type, cover, create_time'
 
@@ -28,5 +28,3 @@ export function updateBox(db: Db, id: number, fields: { name: string; sex: strin
 export function deleteBoxRow(db: Db, id: number): void {
   sql(db, 'DELETE FROM boxes WHERE id = ?').run(id)
 }
-
-export type { BoxKind }

@@ -168,9 +168,20 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     if (longerThan(mobile, MAX_ACCOUNT_LENGTH)) return fail(ACCOUNT_TOO_LONG)
     if (longerThan(password, MAX_PASSWORD_LENGTH)) return fail('账号或密码错误')
     const { throttle } = store
-    if (throttle.blocked(mobile, request.ip)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
+    return throttle.inTurn(mobile, () => signInByMobile(mobile, code, password, request.ip))
+  })
+
+  /** The sign-in of one account: its turn, after the attempts before it on the same account. */
+  async function signInByMobile(
+    mobile: string,
+    code: string,
+    password: string,
+    address: string,
+  ): Promise<ApiBody> {
+    const { throttle } = store
+    if (throttle.blocked(mobile, address)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
     const refuse = (msg: string) => {
-      throttle.failed(mobile, request.ip)
+      throttle.failed(mobile, address)
       return fail(msg)
     }
     // Both forms send both fields: a code left from the other form must not stand in the way of
@@ -197,14 +208,13 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     if (!password) return fail('请输入验证码或密码')
     const user = findByLogin(store, mobile)
     if (!user) return ok({ wxchat_openid: '' }, NEW_USER)
-    if (!(await verifyPassword(password, user.passwordHash))) {
+    if (!(await verifyPassword(password, user.passwordHash)))
       return refuse(refused ? '验证码或密码错误' : '账号或密码错误')
-    }
     // The account may have gone while the hash was checked.
     if (!store.user(user.id)) return fail('账号或密码错误')
     throttle.succeeded(mobile)
     return signedIn(store, user, { wxchat_openid: '' })
-  })
+  }
 
   publicApi(app, '/api/login/regname', async ({ params }) => {
     const username = textParam(params, 'username')
