@@ -28,6 +28,7 @@ import {
   createOverlayVideoPlayer,
 } from './media'
 import { createBrowserClipboard, createBrowserShare } from './share'
+import { createBrowserKeyboard } from './keyboard'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -193,5 +194,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       loadNative: native ? () => import('@capacitor/share').then((m) => ({ plugin: m.Share })) : undefined,
     }),
     clipboard,
+    keyboard: createBrowserKeyboard({
+      window,
+      loadNative: native
+        ? () => import('@capacitor/keyboard').then((m) => ({ plugin: m.Keyboard }))
+        : undefined,
+    }),
   }
 }

@@ -45,6 +45,7 @@ import {
   MemoryVoiceRecorder,
 } from './media'
 import { MemoryClipboard, MemoryShare } from './share'
+import { MemoryKeyboard } from './keyboard'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -67,6 +68,7 @@ export {
   memoryVideo,
 } from './media'
 export { MemoryClipboard, MemoryShare } from './share'
+export { MemoryKeyboard } from './keyboard'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -450,6 +452,7 @@ export interface MemoryPlatform {
   objectStorage: MemoryObjectStorage
   share: MemoryShare
   clipboard: MemoryClipboard
+  keyboard: MemoryKeyboard
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -485,6 +488,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     objectStorage: new MemoryObjectStorage(),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
+    keyboard: new MemoryKeyboard(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
