@@ -28,7 +28,7 @@ import {
   createOverlayVideoPlayer,
 } from './media'
 import { createBrowserClipboard, createBrowserShare } from './share'
-import { createBrowserKeyboard } from './keyboard'
+import { createBrowserKeyboard, typingIn } from './keyboard'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -196,6 +196,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     clipboard,
     keyboard: createBrowserKeyboard({
       window,
+      typing: () => typingIn(document),
       loadNative: native
         ? () => import('@capacitor/keyboard').then((m) => ({ plugin: m.Keyboard }))
         : undefined,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyboardState } from '../keyboard'
-import { createBrowserKeyboard, type KeyboardPluginLike, type VisualViewportLike } from './keyboard'
+import { createBrowserKeyboard, typingIn, type KeyboardPluginLike, type VisualViewportLike } from './keyboard'
 
 /** A window whose visual viewport the test moves, as a keyboard would. */
 function fakeWindow(innerHeight: number) {
@@ -38,6 +38,29 @@ describe('browser keyboard', () => {
     createBrowserKeyboard({ window: win }).onChange((s) => seen.push(s))
     move(change)
     expect(seen.at(-1) ?? { open: false, top: 0, bottom: 0 }).toEqual(expected)
+  })
+
+  it('a window made shorter with no field focused holds no keyboard', () => {
+    const { win, move } = fakeWindow(844)
+    const seen: boolean[] = []
+    createBrowserKeyboard({ window: win, typing: () => false }).onChange((s) => seen.push(s.open))
+    move({ innerHeight: 500, height: 500 })
+    expect(seen).toEqual([])
+  })
+
+  it.each([
+    ['<input type="text">', true],
+    ['<input type="search">', true],
+    ['<textarea></textarea>', true],
+    ['<input type="checkbox">', false],
+    ['<button>发送</button>', false],
+  ])('typing in %s: %s', (html, expected) => {
+    const field = { tagName: '', type: '', isContentEditable: false }
+    const match = /^<(\w+)(?: type="(\w+)")?/.exec(html)!
+    field.tagName = match[1]!.toUpperCase()
+    field.type = match[2] ?? ''
+    expect(typingIn({ activeElement: field as unknown as Element })).toBe(expected)
+    expect(typingIn({ activeElement: null })).toBe(false)
   })
 
   it('reports the close once, and nothing after a listener stopped', () => {

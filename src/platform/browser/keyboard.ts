@@ -24,6 +24,8 @@ export const KEYBOARD_MIN_PX = 120
 export function createBrowserKeyboard(deps: {
   window: { readonly innerHeight: number; readonly visualViewport?: VisualViewportLike | null }
   loadNative?: () => Promise<{ plugin: KeyboardPluginLike }>
+  /** A text field has the focus (without one a shorter view is a resized window, not a keyboard). */
+  typing?: () => boolean
 }): KeyboardService {
   const listeners = new Set<(state: KeyboardState) => void>()
   let current: KeyboardState = KEYBOARD_CLOSED
@@ -38,7 +40,7 @@ export function createBrowserKeyboard(deps: {
     if (!view || (view.scale ?? 1) > 1.01) {
       return nativeOpen ? { open: true, top: 0, bottom: 0 } : KEYBOARD_CLOSED
     }
-    const open = nativeOpen ?? tallest - view.height > KEYBOARD_MIN_PX
+    const open = nativeOpen ?? (tallest - view.height > KEYBOARD_MIN_PX && (deps.typing?.() ?? true))
     if (!open) return KEYBOARD_CLOSED
     const top = Math.max(0, Math.round(view.offsetTop))
     const bottom = Math.max(0, Math.round(win.innerHeight - view.height - view.offsetTop))
@@ -86,4 +88,15 @@ export function createBrowserKeyboard(deps: {
       return () => void listeners.delete(listener)
     },
   }
+}
+
+/** Whether the focused element of `doc` takes typed text. */
+export function typingIn(doc: { readonly activeElement: Element | null }): boolean {
+  const el = doc.activeElement as (Element & { isContentEditable?: boolean; type?: string }) | null
+  if (!el) return false
+  if (el.tagName === 'TEXTAREA' || el.isContentEditable) return true
+  return (
+    el.tagName === 'INPUT' &&
+    !/^(button|checkbox|radio|submit|reset|file|image|range|color)$/i.test(el.type ?? '')
+  )
 }
