@@ -261,6 +261,49 @@ test.describe('member area', () => {
     await shot(page, 'member-mine-signed-out-390')
   })
 
+  test('the chat keeps its input bar above a keyboard that covers the page, and lets go of the field when it closes', async ({
+    page,
+    signIn,
+    shot,
+  }) => {
+    // A phone browser's keyboard shrinks the visual viewport over the page; this one is moved by the test.
+    await page.addInitScript(() => {
+      let covered = 0
+      const view = Object.assign(new EventTarget(), { offsetTop: 0, scale: 1 })
+      Object.defineProperty(view, 'height', { get: () => window.innerHeight - covered })
+      Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => view })
+      ;(window as unknown as { __keyboard: (px: number) => void }).__keyboard = (px) => {
+        covered = px
+        view.dispatchEvent(new Event('resize'))
+      }
+    })
+    await signIn(page)
+    await page.goto('/minePages/chat/talkkefu')
+    await expectActive(page, 'minePages/chat/talkkefu')
+    await expect(inActive(page, '[data-testid="chat-row-service"]').first()).toBeVisible()
+    const field = inActive(page, '[data-testid="chat-field"]')
+    await field.tap()
+    await expect(field).toBeFocused()
+    await page.evaluate(() => (window as unknown as { __keyboard: (px: number) => void }).__keyboard(320))
+    const height = page.viewportSize()!.height
+    await expect
+      .poll(async () => (await field.boundingBox())!.y + (await field.boundingBox())!.height)
+      .toBeLessThanOrEqual(height - 320)
+    await expect(inActive(page, '[data-testid="chat-rows"]')).toBeVisible()
+    await settled(page)
+    await shot(page, 'member-chat-keyboard-390')
+    // Sending keeps the keyboard and the focus.
+    await field.fill('键盘上方的输入框')
+    await field.press('Enter')
+    await expect(inActive(page, '[data-testid="chat-row-own"]').last()).toContainText('键盘上方的输入框')
+    await expect(field).toBeFocused()
+    await page.evaluate(() => (window as unknown as { __keyboard: (px: number) => void }).__keyboard(0))
+    await expect(field).not.toBeFocused()
+    await expect
+      .poll(async () => (await field.boundingBox())!.y + (await field.boundingBox())!.height)
+      .toBeGreaterThan(height - 100)
+  })
+
   for (const width of [320, 430]) {
     test(`member screens fit a ${width} px screen`, async ({ page, signIn, shot }) => {
       await page.setViewportSize({ width, height: 844 })
