@@ -35,6 +35,15 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page_.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
+/** The next text or picture sent in the chat is refused by the server. */
+async function failNextSend(page: Page): Promise<void> {
+  await page.route(
+    '**/api/Service/sendMessage',
+    (route) => route.fulfill({ status: 200, json: { code: 500, msg: '发送失败', data: null } }),
+    { times: 1 },
+  )
+}
+
 /** The home tab signed in, the pop-up advert closed. */
 async function openHome(page: Page): Promise<void> {
   await page.goto('/')
@@ -83,6 +92,8 @@ test.describe('member area', () => {
     const dialog = page.locator('[data-testid="wallet-dialog"]')
     await expect(dialog).toContainText('可兑换积分350个，兑换金币比例为100:1')
     await dialog.locator('input').fill('100')
+    await settled(page)
+    await shot(page, 'member-wallet-dialog-390')
     await dialog.getByTestId('wallet-confirm').tap()
     await expect(toast(page, '兑换成功')).toBeVisible()
     await expect(dialog).toBeHidden()
@@ -159,6 +170,7 @@ test.describe('member area', () => {
     await expect(records.first()).toContainText('待审核')
     await records.nth(2).tap()
     await expect(activePage(page)).toContainText('审核结果：内容原创，话题齐全，审核通过')
+    await expect(toast(page, '提交成功')).toBeHidden()
     await shot(page, 'member-campaign-records-390')
     await back(page)
 
@@ -193,8 +205,21 @@ test.describe('member area', () => {
     ).toBeVisible()
     await expect(inActive(page, '[data-testid="chat-row-service"]').last()).toContainText('图片已收到')
     await expect(inActive(page, '[data-testid="chat-failed"]')).toHaveCount(0)
+    // A text the server refuses is marked; a tap on the mark sends it again.
+    await failNextSend(page)
+    await field.tap()
+    await field.fill('这条没发出去')
+    await field.press('Enter')
+    const failed = inActive(page, '[data-testid="chat-failed"]')
+    await expect(failed).toHaveText('发送失败')
     await settled(page)
     await shot(page, 'member-chat-390')
+    const answers = await inActive(page, '[data-testid="chat-row-service"]').count()
+    await failed.tap()
+    await expect(failed).toHaveCount(0)
+    // The service answers the text once it arrived.
+    await expect(inActive(page, '[data-testid="chat-row-service"]')).toHaveCount(answers + 1)
+    await expect(inActive(page, '[data-testid="chat-row-own"]').last()).toContainText('这条没发出去')
     await back(page)
     await expectActive(page, 'pages/index')
     await expect(tabItem(page, '我的').locator('.van-badge')).toHaveCount(0)
@@ -236,6 +261,49 @@ test.describe('member area', () => {
     await shot(page, 'member-mine-signed-out-390')
   })
 
+  test('the chat keeps its input bar above a keyboard that covers the page, and lets go of the field when it closes', async ({
+    page,
+    signIn,
+    shot,
+  }) => {
+    // A phone browser's keyboard shrinks the visual viewport over the page; this one is moved by the test.
+    await page.addInitScript(() => {
+      let covered = 0
+      const view = Object.assign(new EventTarget(), { offsetTop: 0, scale: 1 })
+      Object.defineProperty(view, 'height', { get: () => window.innerHeight - covered })
+      Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => view })
+      ;(window as unknown as { __keyboard: (px: number) => void }).__keyboard = (px) => {
+        covered = px
+        view.dispatchEvent(new Event('resize'))
+      }
+    })
+    await signIn(page)
+    await page.goto('/minePages/chat/talkkefu')
+    await expectActive(page, 'minePages/chat/talkkefu')
+    await expect(inActive(page, '[data-testid="chat-row-service"]').first()).toBeVisible()
+    const field = inActive(page, '[data-testid="chat-field"]')
+    await field.tap()
+    await expect(field).toBeFocused()
+    await page.evaluate(() => (window as unknown as { __keyboard: (px: number) => void }).__keyboard(320))
+    const height = page.viewportSize()!.height
+    await expect
+      .poll(async () => (await field.boundingBox())!.y + (await field.boundingBox())!.height)
+      .toBeLessThanOrEqual(height - 320)
+    await expect(inActive(page, '[data-testid="chat-rows"]')).toBeVisible()
+    await settled(page)
+    await shot(page, 'member-chat-keyboard-390')
+    // Sending keeps the keyboard and the focus.
+    await field.fill('键盘上方的输入框')
+    await field.press('Enter')
+    await expect(inActive(page, '[data-testid="chat-row-own"]').last()).toContainText('键盘上方的输入框')
+    await expect(field).toBeFocused()
+    await page.evaluate(() => (window as unknown as { __keyboard: (px: number) => void }).__keyboard(0))
+    await expect(field).not.toBeFocused()
+    await expect
+      .poll(async () => (await field.boundingBox())!.y + (await field.boundingBox())!.height)
+      .toBeGreaterThan(height - 100)
+  })
+
   for (const width of [320, 430]) {
     test(`member screens fit a ${width} px screen`, async ({ page, signIn, shot }) => {
       await page.setViewportSize({ width, height: 844 })
@@ -249,16 +317,35 @@ test.describe('member area', () => {
         ['/minePages/fxyl', 'minePages/fxyl', 'campaign-rules'],
         ['/minePages/chat/talkkefu', 'minePages/chat/talkkefu', 'chat'],
         ['/homePages/paihang', 'homePages/paihang', 'ranking'],
+        ['/circlePages/bzzx/bzzx', 'circlePages/bzzx/bzzx', 'help'],
       ]
       for (const [url, route, name] of screens) {
         await page.goto(url)
         await expectActive(page, route)
-        if (name === 'chat')
+        if (name === 'chat') {
           await expect(inActive(page, '[data-testid="chat-row-service"]').first()).toBeVisible()
+          await failNextSend(page)
+          const field = inActive(page, '[data-testid="chat-field"]')
+          await field.tap()
+          await field.fill('一条没有发出去的长消息，看看失败标记和气泡是否都放得下')
+          await field.press('Enter')
+          await expect(inActive(page, '[data-testid="chat-failed"]')).toHaveText('发送失败')
+        }
+        if (name === 'help') {
+          await inActive(page, '[data-testid="help-section-3"]').tap()
+          await inActive(page, '[data-testid="help-item-3-2"]').tap()
+          await expect(inActive(page, '[data-testid="help-answer"]')).toBeVisible()
+        }
         if (name === 'ranking') await expect(inActive(page, '[data-testid="rank-row"]')).toHaveCount(7)
         if (name === 'mine') await expect(mine(page).getByTestId('mine-name')).toHaveText('演示用户')
         await settled(page)
         await shot(page, `member-${name}-${width}`)
+        if (name === 'wallet') {
+          await inActive(page, '[data-testid="wallet-exchange"]').tap()
+          await page.locator('[data-testid="wallet-dialog"] input').fill('100')
+          await settled(page)
+          await shot(page, `member-wallet-dialog-${width}`)
+        }
       }
     })
   }

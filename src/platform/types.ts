@@ -22,6 +22,7 @@ export * from './image-cropper'
 export * from './audio'
 export * from './media'
 export * from './share'
+export * from './keyboard'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
@@ -35,6 +36,7 @@ import type { AppUpdater } from './app-update'
 import type { AudioPlayer } from './audio'
 import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
 import type { Clipboard, ShareService } from './share'
+import type { KeyboardService } from './keyboard'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -290,4 +292,6 @@ export interface Platform {
   /** The system share action (a copied link where there is none). */
   share: ShareService
   clipboard: Clipboard
+  /** The on-screen keyboard: open or closed, and how much of the page it covers. */
+  keyboard: KeyboardService
 }

@@ -31,6 +31,7 @@ import {
   createOverlayVideoPlayer,
 } from './media'
 import { createBrowserClipboard, createBrowserShare } from './share'
+import { createBrowserKeyboard, typingIn } from './keyboard'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -215,5 +216,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       loadNative: native ? () => import('@capacitor/share').then((m) => ({ plugin: m.Share })) : undefined,
     }),
     clipboard,
+    keyboard: createBrowserKeyboard({
+      window,
+      typing: () => typingIn(document),
+      loadNative: native
+        ? () => import('@capacitor/keyboard').then((m) => ({ plugin: m.Keyboard }))
+        : undefined,
+    }),
   }
 }

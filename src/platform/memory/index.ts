@@ -46,6 +46,7 @@ import {
   MemoryVoiceRecorder,
 } from './media'
 import { MemoryClipboard, MemoryShare } from './share'
+import { MemoryKeyboard } from './keyboard'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -69,6 +70,7 @@ export {
   memoryVideo,
 } from './media'
 export { MemoryClipboard, MemoryShare } from './share'
+export { MemoryKeyboard } from './keyboard'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -455,6 +457,7 @@ export interface MemoryPlatform {
   objectStorage: MemoryObjectStorage
   share: MemoryShare
   clipboard: MemoryClipboard
+  keyboard: MemoryKeyboard
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -493,6 +496,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     objectStorage: new MemoryObjectStorage(),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
+    keyboard: new MemoryKeyboard(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }

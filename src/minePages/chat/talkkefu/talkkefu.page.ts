@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { SIGNED_OUT_EVENT } from '@/shell/context'
 import { storedFileOf } from '@/shell/upload-reply'
-import type { LocalFile } from '@/platform/types'
+import { KEYBOARD_CLOSED, type KeyboardState, type LocalFile } from '@/platform/types'
 import {
   chatPacket,
   chatTime,
@@ -60,6 +60,10 @@ export interface TalkState {
   scroll: ScrollRequest
   /** The picture shown full screen, or "". */
   preview: string
+  /** The keyboard: while it covers the page, the screen lifts the input bar above it. */
+  keyboard: KeyboardState
+  /** Raised each time the keyboard closes: the screen takes the focus off the field. */
+  blurSeq: number
 }
 
 const definition = definePage((ctx) => {
@@ -81,6 +85,8 @@ const definition = definePage((ctx) => {
     loginBoxFlag: false,
     scroll: { seq: 0, to: 'end' },
     preview: '',
+    keyboard: KEYBOARD_CLOSED,
+    blurSeq: 0,
   })
 
   const player = createSoundPlayer(ctx.platform.audio, state)
@@ -316,7 +322,19 @@ const definition = definePage((ctx) => {
     void getHistoryMsg()
   }
 
+  let stopKeyboard: (() => void) | null = null
+
+  /** The keyboard opened, moved or closed. */
+  function keyboardChange(next: KeyboardState) {
+    const wasOpen = state.keyboard.open
+    state.keyboard = next
+    // The newest message stays in sight above the keyboard.
+    if (next.open) scrollTo('end')
+    else if (wasOpen) state.blurSeq++
+  }
+
   function load() {
+    stopKeyboard = ctx.platform.keyboard.onChange(keyboardChange)
     state.jintian = chatTime(ctx.timers.now())
     ctx.bus.on('talkMessage', onFrame)
     // Leaving the chat when the user signs out elsewhere: nobody's conversation stays on screen.
@@ -337,6 +355,8 @@ const definition = definePage((ctx) => {
   }
 
   function unload() {
+    stopKeyboard?.()
+    stopKeyboard = null
     ctx.bus.off('talkMessage')
     player.stop()
   }

@@ -244,6 +244,27 @@ describe('service chat: sending', () => {
   })
 })
 
+describe('service chat: keyboard', () => {
+  it('keeps the newest row in sight while the keyboard is open, asks for the blur when it closes, and stops listening on leaving', async () => {
+    const { app, page } = await openChat()
+    const keyboard = app.device.keyboard
+    const before = page.state.scroll.seq
+    keyboard.open(280)
+    expect(page.state.keyboard).toEqual({ open: true, top: 0, bottom: 280 })
+    expect(page.state.scroll).toMatchObject({ seq: before + 1, to: 'end' })
+    expect(page.state.blurSeq).toBe(0)
+    keyboard.close()
+    expect(page.state.keyboard.open).toBe(false)
+    expect(page.state.blurSeq).toBe(1)
+    // Only a keyboard that was open asks for the blur.
+    keyboard.close()
+    expect(page.state.blurSeq).toBe(1)
+    await app.shell.stack.back(1)
+    await app.flush()
+    expect(keyboard.listening).toBe(0)
+  })
+})
+
 describe('service chat: receiving', () => {
   it('shows a service text as it came, keeps what the user is typing, marks it read and leaves the badge unchanged', async () => {
     const { app, page, audio } = await openChat()
