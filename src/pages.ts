@@ -55,6 +55,10 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/sxcs': lazyPage(
+    () => import('./circlePages/sxcs/sxcs.page'),
+    () => import('./circlePages/sxcs/sxcs.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
