@@ -15,10 +15,12 @@ export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
+export * from './audio'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
+import type { AudioPlayer } from './audio'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -258,4 +260,6 @@ export interface Platform {
   wechat: WechatAuth
   imagePicker: ImagePicker
   cropper: ImageCropper
+  /** The one app-wide audio player. */
+  audio: AudioPlayer
 }

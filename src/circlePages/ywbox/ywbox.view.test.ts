@@ -37,7 +37,12 @@ async function mountBox() {
   const presses: number[] = []
   page.onCardTap = (item) => void taps.push(Number(item.id))
   page.onCardLongPress = (item) => void presses.push(Number(item.id))
-  wrapper = mount(YwBox, { props: { page }, global: { provide: { [SHELL_KEY as symbol]: app.shell } } })
+  // In the document: the long press guards the whole window against the click of its release.
+  wrapper = mount(YwBox, {
+    props: { page },
+    global: { provide: { [SHELL_KEY as symbol]: app.shell } },
+    attachTo: document.body,
+  })
   await nextTick()
   const card = () => wrapper!.findAll('[data-testid="garment-card"]')[0]!
   return { card, taps, presses }

@@ -33,6 +33,7 @@ import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
+import { MemoryAudio } from './audio'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -42,6 +43,7 @@ export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
+export { MemoryAudio, type MemoryClip } from './audio'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -414,6 +416,7 @@ export interface MemoryPlatform {
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
+  audio: MemoryAudio
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -438,6 +441,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
+    audio: new MemoryAudio(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
