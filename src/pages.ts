@@ -59,6 +59,10 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/sxcs/sxcs.page'),
     () => import('./circlePages/sxcs/sxcs.vue'),
   ),
+  'pages/wdcd/wdcd': lazyPage(
+    () => import('./pages/wdcd/wdcd.page'),
+    () => import('./pages/wdcd/wdcd.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
