@@ -63,6 +63,10 @@ const built: Record<string, PageLoader> = {
     () => import('./pages/wdcd/wdcd.page'),
     () => import('./pages/wdcd/wdcd.vue'),
   ),
+  'circlePages/editcd': lazyPage(
+    () => import('./circlePages/editcd/editcd.page'),
+    () => import('./circlePages/editcd/editcd.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
