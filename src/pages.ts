@@ -67,6 +67,14 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/editcd/editcd.page'),
     () => import('./circlePages/editcd/editcd.vue'),
   ),
+  'circlePages/sxjllist': lazyPage(
+    () => import('./circlePages/sxjllist/sxjllist.page'),
+    () => import('./circlePages/sxjllist/sxjllist.vue'),
+  ),
+  'circlePages/dslx': lazyPage(
+    () => import('./circlePages/dslx/dslx.page'),
+    () => import('./circlePages/dslx/dslx.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
