@@ -75,6 +75,10 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/dslx/dslx.page'),
     () => import('./circlePages/dslx/dslx.vue'),
   ),
+  'circlePages/lbl': lazyPage(
+    () => import('./circlePages/lbl/lbl.page'),
+    () => import('./circlePages/lbl/lbl.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
