@@ -79,6 +79,10 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/lbl/lbl.page'),
     () => import('./circlePages/lbl/lbl.vue'),
   ),
+  'circlePages/cjdp': lazyPage(
+    () => import('./circlePages/cjdp/cjdp.page'),
+    () => import('./circlePages/cjdp/cjdp.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
