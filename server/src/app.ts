@@ -1,3 +1,4 @@
+import stylingRoutes from './routes/styling'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(homeRoutes)
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
+  await app.register(stylingRoutes)
   await app.register(uploadRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)

@@ -26,6 +26,9 @@ export interface StoreOptions {
 
 /** Every table, children before parents, for a reset. */
 const TABLES = [
+  'keep_analyses',
+  'styling_records',
+  'body_records',
   'signin_failures',
   'wechat_pending',
   'identities',
