@@ -30,6 +30,42 @@ export const SKIN_TONES = [
 export const BMI_CLASSES = ['体重过轻（瘦）', '体重正常（标准）', '体重过重（超重）', '肥胖'] as const
 export const SEXES = ['女', '男'] as const
 
+/** The scenes and styles the styling knows (the app's lists), and the season texts it is sent. */
+export const SCENES = [
+  '日常通勤',
+  '情侣约会',
+  '商务接待',
+  '休闲娱乐',
+  '校园/学生',
+  '旅行度假',
+  '运动健身',
+  '户外活动',
+] as const
+export const STYLES = [
+  '休闲通勤风',
+  '美式街头风',
+  '工装军事风',
+  '极简日系风',
+  '复古运动风',
+  '高街潮流风',
+  '绅士雅痞风',
+  '户外机能风',
+  '休闲度假风',
+  '商务正装风',
+  '经典休闲风',
+  '通勤OL风',
+  '甜美少女风',
+  '法式优雅风',
+  '性感辣妹风',
+  '极简中性风',
+  '波西米亚风',
+  '运动街头风',
+  '复古港风',
+  '优雅名媛风',
+  'Y2K千禧风',
+] as const
+export const STYLING_SEASONS = ['冬', '春,秋', '夏', '未知'] as const
+
 /** Fewer garments than this in the box and styling declines. */
 export const MIN_GARMENTS_FOR_STYLING = 10
 export const OUTFITS_PER_RUN = 3

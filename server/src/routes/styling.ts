@@ -24,7 +24,10 @@ import {
   MIN_GARMENTS_FOR_STYLING,
   PREFERENCE_TEXTS,
   SEXES,
+  SCENES,
   SKIN_TONES,
+  STYLES,
+  STYLING_SEASONS,
   composeOutfits,
   detectBody,
   judgeGarment,
@@ -33,9 +36,10 @@ import {
 } from '../styling'
 import type { Store } from '../store'
 
-/** Longest text a body record keeps in one field. */
-const MAX_FIELD = 200
-const MAX_ADVICE = 2000
+/** Longest text a body record keeps in one field, its advice, and one photo address. */
+const MAX_FIELD = 50
+const MAX_ADVICE = 500
+const MAX_ADDRESS = 240
 const NUMBER = /^\d{1,3}(\.\d{1,2})?$/
 
 function clothingBox(
@@ -53,6 +57,10 @@ const textList = (value: unknown): string[] =>
     .filter((v): v is string => typeof v === 'string')
     .map((v) => v.trim())
     .filter(Boolean)
+
+/** Photo addresses the app sent: stored-file addresses only, each of a sane length. */
+const addressList = (value: unknown): string[] =>
+  textList(value).filter((a) => a.length <= MAX_ADDRESS && (/^https?:\/\/\S+$/.test(a) || /^\/\S+$/.test(a)))
 
 function garmentInfo(item: ClothingItemRecord, origin: string) {
   return {
@@ -129,13 +137,19 @@ const stylingRoutes: FastifyPluginAsync = async (app) => {
     if (bodyRecordsOfBox(store.db, user.id, box.id).length === 0) return fail('没有身型数据', 1008)
     const garments = store.household.garmentsIn(box)
     if (garments.length < MIN_GARMENTS_FOR_STYLING) return fail('衣物不足', 1007)
+    const cdch = textParam(params, 'cdch')
+    const yxfg = textParam(params, 'yxfg')
+    if (!(SCENES as readonly string[]).includes(cdch)) return fail('请选择穿搭场合')
+    if (!(STYLES as readonly string[]).includes(yxfg)) return fail('请选择意向风格')
+    const season = textParam(params, 'season')
+    const temperature = textParam(params, 'temperature')
     const origin = originOf(request)
     const input = {
-      cdch: textParam(params, 'cdch') || '日常通勤',
-      yxfg: textParam(params, 'yxfg'),
-      season: textParam(params, 'season'),
-      temperature: textParam(params, 'temperature'),
-      weather_id: textParam(params, 'weather_id'),
+      cdch,
+      yxfg,
+      season: (STYLING_SEASONS as readonly string[]).includes(season) ? season : '未知',
+      temperature: /^-?\d{1,3}(\.\d{1,2})?$/.test(temperature) ? temperature : '',
+      weather_id: textParam(params, 'weather_id').slice(0, 20),
       itemywId: intParam(params, 'itemywId'),
       exposure_level: textParam(params, 'exposure_level'),
     }
@@ -143,8 +157,8 @@ const stylingRoutes: FastifyPluginAsync = async (app) => {
     const id = insertStylingRecord(store.db, {
       user_id: user.id,
       box_id: box.id,
-      scene: input.cdch.slice(0, MAX_FIELD),
-      style: input.yxfg.slice(0, MAX_FIELD),
+      scene: input.cdch,
+      style: input.yxfg,
       outfits: JSON.stringify({ outfits }),
       created_at: localDateTime(store.household.now()),
     })
@@ -262,8 +276,8 @@ const stylingRoutes: FastifyPluginAsync = async (app) => {
     const tz = Number(textParam(params, 'tz'))
     if (!(sg >= 100 && sg <= 301)) return fail('身高必须为100-300之间的整数')
     if (!(tz >= 20 && tz <= 301)) return fail('体重必须为20-300之间的整数')
-    const photos = textList(params.images)
-    const face = textParam(params, 'mb_image')
+    const photos = addressList(params.images)
+    const face = addressList(params.mb_image)[0] ?? ''
     if (photos.length === 0) return fail('请上传符合的身型照片')
     if (!face) return fail('请上传符合的面部照片')
     return { code: 1, msg: '检测成功', data: detectBody(sg, tz, photos, face) }
@@ -286,8 +300,8 @@ const stylingRoutes: FastifyPluginAsync = async (app) => {
     }
     const fuse = field('fuse')
     const profile = {
-      image: textList(params.image).slice(0, 2).join(','),
-      mb_image: textList(params.mb_image)[0] ?? '',
+      image: addressList(params.image).slice(0, 2).join(','),
+      mb_image: addressList(params.mb_image)[0] ?? '',
       sg: field('sg'),
       tz: field('tz'),
       jk: field('jk'),

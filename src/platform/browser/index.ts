@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { APP_NAME } from '../app-identity'
 import { createWebApp } from './app'
 import { createDevice, type DevicePluginLike } from './device'
 import { createBannerPermissions } from './permissions'
@@ -12,10 +13,20 @@ import { createXhrUploader } from './uploader'
 import { createCacheStorageFileCache, createNativeFileCache } from './file-cache'
 import { createGeolocationService } from './location'
 import { createBrowserHaptics } from './haptics'
+import { createBrowserAlbum, createDownloadSaver, type MediaPluginLike } from './album'
+import { createBrowserNotifications, type NativeSettingsPluginLike } from './notifications'
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
 import { createElementAudioPlayer } from './audio'
+import {
+  createFetchObjectStorage,
+  createFileVideoPicker,
+  createKitImagePreview,
+  createMediaVoiceRecorder,
+  createOverlayMap,
+  createOverlayVideoPlayer,
+} from './media'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -110,6 +121,32 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         ? { loadNative: () => import('@capacitor/haptics').then((m) => ({ plugin: m.Haptics })) }
         : { vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined },
     ),
+    notifications: createBrowserNotifications(
+      native
+        ? {
+            loadNative: () =>
+              Promise.all([
+                import('@capacitor/local-notifications'),
+                import('capacitor-native-settings'),
+              ]).then(([local, settings]) => ({
+                notifications: local.LocalNotifications,
+                settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
+              })),
+          }
+        : { web: typeof Notification === 'undefined' ? undefined : Notification },
+    ),
+    album: createBrowserAlbum(
+      native
+        ? {
+            albumName: APP_NAME,
+            system: nativeSystem(window),
+            loadNative: () =>
+              import('@capacitor-community/media').then((m) => ({
+                media: m.Media as unknown as MediaPluginLike,
+              })),
+          }
+        : { albumName: APP_NAME, download: createDownloadSaver(document, (url) => window.fetch(url)) },
+    ),
     appleSignIn: createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
     wechat: createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),
     imagePicker: createBrowserImagePicker({
@@ -124,5 +161,24 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     }),
     cropper: createBrowserCropper(document),
     audio: createElementAudioPlayer(() => new Audio()),
+    imagePreview: createKitImagePreview(),
+    videoPlayer: createOverlayVideoPlayer(document),
+    map: createOverlayMap(document),
+    videoPicker: createFileVideoPicker({
+      document,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    voiceRecorder: createMediaVoiceRecorder({
+      getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+      createRecorder: (stream) => new MediaRecorder(stream),
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    objectStorage: createFetchObjectStorage({
+      fetch: (url, init) => window.fetch(url, init),
+      subtle: crypto.subtle,
+      timers,
+    }),
   }
 }
