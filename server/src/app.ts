@@ -16,6 +16,7 @@ import homeRoutes from './routes/home'
 import boxRoutes from './routes/boxes'
 import clothingRoutes from './routes/clothing'
 import goodsRoutes from './routes/goods'
+import memberRoutes from './routes/member'
 import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
@@ -132,6 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(clothingRoutes)
   await app.register(stylingRoutes)
   await app.register(goodsRoutes)
+  await app.register(memberRoutes)
   await app.register(uploadRoutes)
   await app.register(recordRoutes)
   await app.register(storageRoutes)
