@@ -1,4 +1,5 @@
 import stylingRoutes from './routes/styling'
+import outfitTabRoutes from './routes/outfit-tab'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -132,6 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
   await app.register(stylingRoutes)
+  await app.register(outfitTabRoutes)
   await app.register(goodsRoutes)
   await app.register(memberRoutes)
   await app.register(uploadRoutes)

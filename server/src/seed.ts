@@ -1,5 +1,7 @@
 import { insertBodyRecord, insertKeepAnalysis, insertStylingRecord } from './repo/styling'
 import { seedPlansAndRecords } from './seed-records'
+import { insertPlan } from './repo/plans'
+import { PART_FIELDS } from './outfits'
 import type { Db } from './db/database'
 import { hashPasswordNow } from './password'
 import { insertArticle, insertMessage, type Article } from './repo/content'
@@ -621,6 +623,58 @@ export function seedStylingRows(db: Db): void {
     outfits: JSON.stringify({ outfits: [outfit(1, [101, 102, 104]), outfit(2, [101, 104])] }),
     created_at: '2026-01-10 08:00:00',
   })
+  const parts = (fields: Record<string, string>) =>
+    JSON.stringify({ ...Object.fromEntries(PART_FIELDS.map((f) => [f, ''])), ...fields })
+  insertPlan(
+    db,
+    {
+      user_id: demo,
+      box_id: 1,
+      plan_id: '',
+      name: '周末咖啡店',
+      image: item('dress'),
+      photo: `${item('shirt')},${item('pants')}`,
+      season: '春,秋',
+      recommendations:
+        '风衣敞开穿更随性，内搭衬衫把下摆塞进休闲裤，腰线立刻清楚；\n鞋子选皮鞋与风衣的驼色呼应，配饰只留一块手表就够了。',
+      parts: parts({
+        jacket_id: '401',
+        jacket_image: item('shirt'),
+        jacket_name: '衬衫',
+        pants_id: '404',
+        pants_image: item('pants'),
+        pants_name: '休闲裤',
+        overcoat_id: '406',
+        overcoat_image: item('jacket'),
+        overcoat_name: '风衣',
+        shoes_id: '409',
+        shoes_image: item('shoes'),
+        shoes_name: '皮鞋',
+      }),
+      extra: '{}',
+      cjsj: '2026-01-05',
+      create_time: 1767571200,
+    },
+    [401, 404, 406, 409],
+  )
+  insertPlan(
+    db,
+    {
+      user_id: demo,
+      box_id: 1,
+      plan_id: '',
+      name: '随手一搭',
+      image: '',
+      photo: '',
+      season: '',
+      recommendations: '',
+      parts: parts({}),
+      extra: '{}',
+      cjsj: '2026-01-06',
+      create_time: 1767657600,
+    },
+    [],
+  )
   insertKeepAnalysis(db, {
     user_id: demo,
     box_id: 1,

@@ -173,3 +173,94 @@ describe('styling stand-ins', () => {
     expect((await other.call('/api/user/getSxsjList', { box_id: 1 })).msg).toBe('收纳盒不存在')
   })
 })
+
+describe('outfits tab stand-ins', () => {
+  interface PlanRow {
+    id: number
+    name: string
+    image: string
+    photo: string
+    recommendations: string
+    jacket_id: string
+    czcs: number
+  }
+  interface PlansPage {
+    list: PlanRow[]
+    totalPage: number
+    box_name: string
+  }
+  const plans = (call: Awaited<ReturnType<typeof signedIn>>['call'], fields: Record<string, unknown> = {}) =>
+    call<PlansPage>('/api/User/getBoxOutfitPlans', {
+      box_id: 1,
+      page: 1,
+      pageSize: 10,
+      searchKey: '',
+      season: '',
+      sort: '',
+      ...fields,
+    })
+
+  it('lists the seeded plans of the box with search, seasons, sorts and paging', async () => {
+    const { call } = await signedIn()
+    const all = await plans(call)
+    expect(all.data.box_name).toBe('我的衣橱')
+    expect(all.data.list.map((p) => p.name)).toEqual(['海边度假', '随手一搭', '周末咖啡店'])
+    const full = all.data.list.find((p) => p.name === '周末咖啡店')!
+    expect(full.photo.split(',')).toHaveLength(2)
+    expect(full.image).toMatch(/^http:\/\/phone\.test:8080\/static\//)
+    expect(full.recommendations.length).toBeGreaterThan(20)
+    expect(full.jacket_id).toBe('401')
+    expect((await plans(call, { searchKey: '咖啡' })).data.list.map((p) => p.name)).toEqual(['周末咖啡店'])
+    expect((await plans(call, { season: '冬,春' })).data.list.map((p) => p.name)).toEqual(['周末咖啡店'])
+    expect((await plans(call, { sort: '先添加优先' })).data.list.map((p) => p.name)[0]).toBe('周末咖啡店')
+    const wornId = full.id
+    expect((await call('/api/user/markOutfitPlanWear', { id: wornId })).msg).toBe('标记成功')
+    expect((await call('/api/user/markOutfitPlanWear', { id: wornId })).msg).toBe('今天已经标记过了')
+    expect((await plans(call, { sort: '穿着次数多优先' })).data.list[0]!.id).toBe(wornId)
+    expect((await plans(call, { sort: '穿着次数少优先' })).data.list.at(-1)!.id).toBe(wornId)
+    const paged = await plans(call, { pageSize: null, page: 1 })
+    expect(paged.data.totalPage).toBe(1)
+    const small = await plans(call, { pageSize: 2, page: 2 })
+    expect(small.data).toMatchObject({ totalPage: 2 })
+    expect(small.data.list).toHaveLength(1)
+  })
+
+  it('reads one plan with its part objects and changes it, keeping its box', async () => {
+    const { call } = await signedIn()
+    const id = (await plans(call, { searchKey: '咖啡' })).data.list[0]!.id
+    const one = await call<{ name: string; jacket: { id: string[] }; season: string }>(
+      '/api/User/getOutfitPlanById',
+      { id },
+    )
+    expect(one.data).toMatchObject({ name: '周末咖啡店', season: '春,秋', jacket: { id: ['401'] } })
+    const changed = await call('/api/user/updateOutfitPlan', {
+      id,
+      name: '周末早午餐',
+      recommendations: '加一条围巾',
+      image: 'https://cdn.test/c.png',
+      season: '冬',
+      photo: '',
+      jacket_id: '402',
+      jacket_image: 'x',
+      jacket_name: '卫衣',
+      box_id: 4,
+    })
+    expect(changed).toMatchObject({ code: 200, msg: '修改成功' })
+    const after = await call<{
+      name: string
+      recommendations: string
+      box_id: number
+      jacket: { id: string[] }
+    }>('/api/User/getOutfitPlanById', { id })
+    expect(after.data).toMatchObject({
+      name: '周末早午餐',
+      recommendations: '加一条围巾',
+      box_id: 1,
+      jacket: { id: ['402'] },
+    })
+    expect((await call('/api/user/updateOutfitPlan', { id, name: '' })).msg).toBe('请输入穿搭方案名称')
+    const other = await signedIn(3)
+    expect((await other.call('/api/User/getOutfitPlanById', { id })).msg).toBe('获取穿搭方案失败')
+    expect((await other.call('/api/user/updateOutfitPlan', { id, name: 'x' })).msg).toBe('穿搭方案不存在')
+  })
+})
