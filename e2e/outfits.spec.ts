@@ -11,6 +11,14 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/** A finger held on the element for `ms`, then lifted. */
+async function holdTouch(page: Page, cdp: CDPSession, target: Locator, ms = 800): Promise<void> {
+  const { x, y } = await centreOf(target)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 /** A finger put down on the element and moved by (dx, dy) in small steps. */
 async function dragTouch(
   page: Page,
@@ -104,6 +112,19 @@ test.describe('collage at 375 × 667', () => {
     await form.getByRole('button', { name: '春' }).tap()
     await form.locator('[data-testid="editcd-advice"] textarea').fill('外搭风衣')
     await shot(page, 'outfits-editor-form-375')
+    await editor.locator('[data-testid="editcd-create"]').tap()
+    await expect(page.getByText('添加成功！请选择后续操作')).toBeVisible()
+    await page.getByRole('button', { name: '前往查看' }).tap()
+    await expectActive(page, 'pages/wdcd/wdcd')
+    const tab = activePage(page)
+    const card = tab.locator('[data-testid="plan-card"]', { hasText: '周一通勤' })
+    await expect(card).toHaveCount(1)
+    await expect(card.locator('[data-testid="plan-advice"]')).toContainText('建议：外搭风衣...')
+    await shot(page, 'outfits-tab-new-plan-375')
+    await holdTouch(page, cdp, card.locator('[data-testid="plan-name"]'))
+    await expect(page.locator('.van-action-sheet')).toBeVisible()
+    await page.locator('.van-action-sheet__item', { hasText: '今天穿它' }).tap()
+    await expect(page.locator('.van-toast', { hasText: '标记成功' })).toBeVisible()
   })
 })
 
@@ -199,8 +220,17 @@ test('scene styling at 20 °C composes outfits and draws a picture of one', asyn
     /look-\d\.svg$/,
   )
   await shotWidths(page, shot, 'outfits-styling-results')
+  await outfits.first().locator('[data-testid="cjdp-save"]').tap()
+  await expect(page.locator('.van-toast', { hasText: '保存成功' })).toBeVisible()
   await styling.getByRole('button', { name: '搭配记录' }).tap()
   await expect(styling.locator('[data-testid="cjdp-record"]').first()).toContainText('情侣约会')
+  // The saved outfit is a plan of the box on the outfits tab.
+  await page.goto('/pages/wdcd/wdcd')
+  await expectActive(page, 'pages/wdcd/wdcd')
+  await expect(
+    activePage(page).locator('[data-testid="plan-card"]', { hasText: '情侣约会·经典休闲风 方案1' }),
+  ).toHaveCount(1)
+  await shotWidths(page, shot, 'outfits-tab')
 })
 
 test('a donated garment shows on "衣往情深" beside the older gift', async ({ page, api, signIn, shot }) => {
