@@ -1,5 +1,8 @@
 import stylingRoutes from './routes/styling'
 import outfitTabRoutes from './routes/outfit-tab'
+import postRoutes from './routes/posts'
+import accountRoutes from './routes/account'
+import wardrobeRoutes from './routes/wardrobe'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -137,6 +140,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(goodsRoutes)
   await app.register(memberRoutes)
   await app.register(uploadRoutes)
+  await app.register(accountRoutes)
+  await app.register(wardrobeRoutes)
+  await app.register(postRoutes)
   await app.register(recordRoutes)
   await app.register(storageRoutes)
   await app.register(socketRoutes)
