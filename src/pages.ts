@@ -63,6 +63,34 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/sxcs': lazyPage(
+    () => import('./circlePages/sxcs/sxcs.page'),
+    () => import('./circlePages/sxcs/sxcs.vue'),
+  ),
+  'pages/wdcd/wdcd': lazyPage(
+    () => import('./pages/wdcd/wdcd.page'),
+    () => import('./pages/wdcd/wdcd.vue'),
+  ),
+  'circlePages/editcd': lazyPage(
+    () => import('./circlePages/editcd/editcd.page'),
+    () => import('./circlePages/editcd/editcd.vue'),
+  ),
+  'circlePages/sxjllist': lazyPage(
+    () => import('./circlePages/sxjllist/sxjllist.page'),
+    () => import('./circlePages/sxjllist/sxjllist.vue'),
+  ),
+  'circlePages/dslx': lazyPage(
+    () => import('./circlePages/dslx/dslx.page'),
+    () => import('./circlePages/dslx/dslx.vue'),
+  ),
+  'circlePages/lbl': lazyPage(
+    () => import('./circlePages/lbl/lbl.page'),
+    () => import('./circlePages/lbl/lbl.vue'),
+  ),
+  'circlePages/cjdp': lazyPage(
+    () => import('./circlePages/cjdp/cjdp.page'),
+    () => import('./circlePages/cjdp/cjdp.vue'),
+  ),
   'circlePages/pledityw': lazyPage(
     () => import('./circlePages/pledityw/pledityw.page'),
     () => import('./circlePages/pledityw/pledityw.vue'),

@@ -1,3 +1,5 @@
+import stylingRoutes from './routes/styling'
+import outfitTabRoutes from './routes/outfit-tab'
 import postRoutes from './routes/posts'
 import accountRoutes from './routes/account'
 import wardrobeRoutes from './routes/wardrobe'
@@ -133,6 +135,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(homeRoutes)
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
+  await app.register(stylingRoutes)
+  await app.register(outfitTabRoutes)
   await app.register(goodsRoutes)
   await app.register(memberRoutes)
   await app.register(uploadRoutes)

@@ -1,5 +1,8 @@
+import { insertBodyRecord, insertKeepAnalysis, insertStylingRecord } from './repo/styling'
 import { insertTag, saveSettings } from './repo/account'
 import { seedPlansAndRecords } from './seed-records'
+import { insertPlan } from './repo/plans'
+import { PART_FIELDS } from './outfits'
 import type { Db } from './db/database'
 import { hashPasswordNow } from './password'
 import { insertArticle, insertMessage, type Article } from './repo/content'
@@ -199,6 +202,7 @@ export function seedRows(db: Db, seedHouseholdRows: () => void): void {
   saveSettings(db, DEMO_ACCOUNT.userId, { yhsx: 1 })
   for (const title of ['日常穿搭', '收纳心得', '断舍离']) insertTag(db, title, null, 1767225600)
   seedHouseholdRows()
+  seedStylingRows(db)
   seedPlansAndRecords(db, Date.now())
 }
 
@@ -523,6 +527,46 @@ export function seedHouseholdWithWardrobe(today: string): HouseholdSeed {
     garment(411, 'T恤', 'shirt', '上装', '夏', '#0ebf0b', 'green', 4, '59'),
     garment(412, '牛仔裤', 'pants', '裤装', '春,秋,冬', '#1460d9', 'blue', 20, '329'),
   )
+  // Garments that left the men's box, one of each way out (and an older "赠送" record).
+  const men = seed.clothing.find((item) => item.id === 105)
+  if (men) {
+    const removed = (
+      id: number,
+      name: string,
+      image: string,
+      type: string,
+      fields: Partial<ClothingItemRecord>,
+    ) => ({
+      ...men,
+      id,
+      name,
+      subType: name,
+      image: item(image),
+      type,
+      czcs: 0,
+      ...fields,
+    })
+    seed.clothing.push(
+      removed(421, '旧T恤', 'shirt', '上装', {
+        delete_type: '丢弃',
+        delete_reason: '领口松了',
+        gmrq: '2024-01-01',
+        deleterq: '2024-01-20 10:00:00',
+      }),
+      removed(422, '西裤', 'pants', '裤装', {
+        delete_type: '出售',
+        delete_reason: '二手平台卖出',
+        gmrq: '2023-05-01',
+        deleterq: '2025-06-30 18:20:00',
+      }),
+      removed(423, '毛呢大衣', 'jacket', '外套', {
+        delete_type: '赠送',
+        delete_reason: '送给了表哥',
+        gmrq: '2022-11-11',
+        deleterq: '2025-02-01 09:00:00',
+      }),
+    )
+  }
   // Purchases over two years, so the box statistics have months of both.
   const purchases: Record<number, [gmrq: string, gmqd: string]> = {
     401: ['2025-11-03', '淘宝'],
@@ -539,4 +583,133 @@ export function seedHouseholdWithWardrobe(today: string): HouseholdSeed {
     if (bought) [garment.gmrq, garment.gmqd] = bought
   }
   return seed
+}
+
+// ---- Body records, a styling record and a keep-or-not analysis of the demo wardrobe ----
+
+/** The styling rows of the demo user: the box "我的衣橱" has body records, "男士衣物" none. */
+export function seedStylingRows(db: Db): void {
+  const demo = DEMO_ACCOUNT.userId
+  const profile = (over: Record<string, string>) =>
+    JSON.stringify({
+      image: item('dress'),
+      mb_image: '',
+      sg: '165',
+      tz: '52',
+      jk: '38',
+      xw: '84',
+      yw: '66',
+      tunw: '90',
+      dtw: '50',
+      xtw: '33',
+      cyfg: '简约',
+      hair_color: '黑色',
+      hair_length: '长发',
+      fuse: '暖白肤色',
+      sex: '女',
+      lx: '鹅蛋脸',
+      sx: '沙漏型（X型）',
+      cdjy: '优点：身材比例匀称。\n缺点：肩部略窄。\n整体建议：选择收腰的上衣和高腰的下装，突出腰线；外套可选落肩款平衡肩宽。',
+      bmi: '19.10',
+      bmitx: '体重正常（标准）',
+      ...over,
+    })
+  insertBodyRecord(db, { user_id: demo, box_id: 1, profile: profile({}), cjsj: '2025-04-12 09:30:00' })
+  insertBodyRecord(db, {
+    user_id: demo,
+    box_id: 1,
+    profile: profile({ tz: '54', bmi: '19.83', image: `${item('dress')},${item('shirt')}` }),
+    cjsj: '2026-01-08 20:15:00',
+  })
+  const outfit = (id: number, ids: number[]) => ({
+    id,
+    description: `日常通勤·经典休闲风 方案${id}`,
+    items: ids.map((garmentId) => {
+      const g = {
+        101: ['上装', 'T恤', 'shirt'],
+        102: ['裤装', '牛仔裤', 'pants'],
+        104: ['鞋', '运动鞋', 'shoes'],
+      }[garmentId as 101 | 102 | 104]!
+      return { id: garmentId, image: item(g[2]!), type: g[0], subType: g[1] }
+    }),
+    Recommendations: '适合春,秋、20℃的日常通勤场合。\n以T恤、牛仔裤、运动鞋为主，整体呈现经典休闲风。',
+  })
+  insertStylingRecord(db, {
+    user_id: demo,
+    box_id: 1,
+    scene: '日常通勤',
+    style: '经典休闲风',
+    outfits: JSON.stringify({ outfits: [outfit(1, [101, 102, 104]), outfit(2, [101, 104])] }),
+    created_at: '2026-01-10 08:00:00',
+  })
+  const parts = (fields: Record<string, string>) =>
+    JSON.stringify({ ...Object.fromEntries(PART_FIELDS.map((f) => [f, ''])), ...fields })
+  insertPlan(
+    db,
+    {
+      user_id: demo,
+      box_id: 1,
+      plan_id: '',
+      name: '周末咖啡店',
+      image: item('dress'),
+      photo: `${item('shirt')},${item('pants')}`,
+      season: '春,秋',
+      recommendations:
+        '风衣敞开穿更随性，内搭衬衫把下摆塞进休闲裤，腰线立刻清楚；\n鞋子选皮鞋与风衣的驼色呼应，配饰只留一块手表就够了。',
+      parts: parts({
+        jacket_id: '401',
+        jacket_image: item('shirt'),
+        jacket_name: '衬衫',
+        pants_id: '404',
+        pants_image: item('pants'),
+        pants_name: '休闲裤',
+        overcoat_id: '406',
+        overcoat_image: item('jacket'),
+        overcoat_name: '风衣',
+        shoes_id: '409',
+        shoes_image: item('shoes'),
+        shoes_name: '皮鞋',
+      }),
+      extra: '{}',
+      cjsj: '2026-01-05',
+      create_time: 1767571200,
+    },
+    [401, 404, 406, 409],
+  )
+  insertPlan(
+    db,
+    {
+      user_id: demo,
+      box_id: 1,
+      plan_id: '',
+      name: '随手一搭',
+      image: '',
+      photo: '',
+      season: '',
+      recommendations: '',
+      parts: parts({}),
+      extra: '{}',
+      cjsj: '2026-01-06',
+      create_time: 1767657600,
+    },
+    [],
+  )
+  insertKeepAnalysis(db, {
+    user_id: demo,
+    box_id: 1,
+    item_id: 103,
+    preference: 4,
+    result: JSON.stringify({
+      final_score: 6.5,
+      recommendation: '这件连衣裙穿着频率不错，与衣橱搭配度高，值得保留。',
+      compatibility_score: 7.46,
+      matchable_count: 12,
+      similar_items_count: 1,
+      similar_items: [408],
+      frequency_prediction: '每月2-3次',
+      advantage_analysis: '已穿着4次，可与12件单品搭配。',
+      precautions: '衣橱中有1件相似的裙装。',
+    }),
+    created_at: '2026-01-12 21:00:00',
+  })
 }

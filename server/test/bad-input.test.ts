@@ -123,7 +123,13 @@ function longestStoredText(app: FastifyInstance): number {
       type: string
     }[]
     for (const { name, type } of columns) {
-      if (type !== 'TEXT' || ['password_hash', 'body', 'attributes', 'recognition'].includes(name)) continue
+      // Documents the server composes itself (outfits, judgements, a body profile of bounded fields) are long by nature.
+      const composed = ['outfits', 'result', 'profile']
+      if (
+        type !== 'TEXT' ||
+        ['password_hash', 'body', 'attributes', 'recognition', ...composed].includes(name)
+      )
+        continue
       const row = db.prepare(`SELECT max(length("${name}")) AS n FROM "${table}"`).get() as {
         n: number | null
       }

@@ -419,6 +419,44 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX posts_user ON posts(user_id, id);
     `,
   },
+  {
+    name: 'body records, styling records and keep-or-not analyses',
+    up: `
+      -- One saved body-shape test of a clothing box; the profile fields as JSON.
+      CREATE TABLE body_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        profile TEXT NOT NULL,
+        cjsj TEXT NOT NULL
+      );
+      CREATE INDEX body_records_user ON body_records(user_id, box_id, id);
+
+      -- One scene styling run and the outfits it composed (JSON).
+      CREATE TABLE styling_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        scene TEXT NOT NULL,
+        style TEXT NOT NULL,
+        outfits TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX styling_records_user ON styling_records(user_id, box_id, id);
+
+      -- One keep-or-not analysis of a garment (the judgement as JSON).
+      CREATE TABLE keep_analyses (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        preference INTEGER NOT NULL,
+        result TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX keep_analyses_user ON keep_analyses(user_id, box_id, id);
+    `,
+  },
 ]
 
 /** Runs the steps a database has not had yet; returns the version it started at. */

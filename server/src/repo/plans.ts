@@ -84,3 +84,21 @@ export function insertPlanWear(db: Db, planId: number, userId: number, date: str
   )
   sql(db, 'UPDATE outfit_plans SET czcs = czcs + 1 WHERE id = ?').run(planId)
 }
+
+/** Changes a plan's editable fields; its box never changes. */
+export function updatePlan(
+  db: Db,
+  id: number,
+  fields: Pick<OutfitPlanRecord, 'name' | 'recommendations' | 'image' | 'season' | 'photo' | 'parts'>,
+): void {
+  sql(
+    db,
+    `UPDATE outfit_plans SET name = @name, recommendations = @recommendations, image = @image,
+       season = @season, photo = @photo, parts = @parts WHERE id = @id`,
+  ).run({ ...fields, id })
+}
+
+/** Whether the plan has a wear on the date. */
+export function planWornOn(db: Db, planId: number, date: string): boolean {
+  return !!sql(db, 'SELECT 1 FROM outfit_plan_wears WHERE plan_id = ? AND date = ?').get(planId, date)
+}

@@ -3,7 +3,7 @@ import { intParam, textParam, userApi, type Params } from '../api'
 import { localDate, localDateTime } from '../household'
 import { bestItemsFor, ideaById, ideasFor, PART_FIELDS, PART_KEYS, planWithPartObjects } from '../outfits'
 import { absoluteUrl, originOf } from '../paths'
-import { deletePlan, insertPlan, insertPlanWear, planOfUser, plansWithItem } from '../repo/plans'
+import { deletePlan, insertPlan, insertPlanWear, planOfUser, plansWithItem, planWornOn } from '../repo/plans'
 import { deleteRecord, insertRecord, recordOfUser, recordsOfItem, type ItemRecordRow } from '../repo/records'
 import { fail, ok } from '../reply'
 import { isPictureAddress } from '../validate'
@@ -167,7 +167,10 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
   userApi(app, '/api/user/markOutfitPlanWear', ({ user, params, store }) => {
     const plan = planOfUser(store.db, user.id, intParam(params, 'id'))
     if (!plan) return fail('穿搭方案不存在')
-    insertPlanWear(store.db, plan.id, user.id, localDate(store.now()), store.now())
+    const today = localDate(store.now())
+    // One wear a day: a second mark the same day changes nothing.
+    if (planWornOn(store.db, plan.id, today)) return fail('今天已经标记过了')
+    insertPlanWear(store.db, plan.id, user.id, today, store.now())
     return ok(null, '标记成功')
   })
 

@@ -799,6 +799,7 @@ const definition = definePage((ctx) => {
     ctx.bus.on('scyw', reload)
     ctx.bus.on('cjcdms', () => startCreateOutfitPlan())
     ctx.bus.on('cjdp', () => startSingleSelectMode())
+    ctx.bus.on('lbl', () => startKeepOrNotMode())
   }
 
   function unload(): void {

@@ -687,8 +687,11 @@ describe('clothing box: selection modes', () => {
       page.toggleCheckbox({ ...garment(8), czcs: 1 })
       expect(page.state.selectedItems.map((s) => s.id)).toEqual([8])
       await page.confirmSelection()
-      expect(app.device.storage.get(key)).toEqual({ id: 8, name: '衣物8', image: 'http://s/8.jpg' })
+      const handed = { id: 8, name: '衣物8', image: 'http://s/8.jpg' }
       expect(app.shell.stack.top!.url).toBe(url)
+      // The scene styling page takes its garment out of storage as it opens; keep-or-not leaves it there.
+      if (mode === 'cjdp') expect(app.top().state.selectedClothing).toEqual(handed)
+      else expect(app.device.storage.get(key)).toEqual(handed)
       expect(page.state.showCheckboxes).toBe(false)
     },
   )

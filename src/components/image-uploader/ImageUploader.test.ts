@@ -82,6 +82,28 @@ describe('image uploader', () => {
     expect(wrapper!.find('[data-testid="uploader-item"]').text()).toContain('图片过大')
   })
 
+  it.each([
+    ['stored', stored('https://cdn.test/puzzle.png'), 'done', 'https://cdn.test/puzzle.png'],
+    ['refused', { statusCode: 200, data: { code: 0, msg: '图片过大', data: null } }, 'failed', undefined],
+  ])('uploads a file the page hands it (%s reply)', async (_name, reply, status, file) => {
+    const { uploader, answer } = mountUploader({ formData: { apiType: 'this,ali', token: 't', image: '' } })
+    const blob = new Blob([new Uint8Array([9])], { type: 'image/png' })
+    ;(wrapper!.vm as unknown as { add(files: unknown[]): void }).add([
+      { uri: 'blob:puzzle', name: 'puzzle.png', type: 'image/png', size: 1, blob },
+    ])
+    await flush()
+    expect(uploader.uploads).toHaveLength(1)
+    expect(uploader.uploads[0]!.request.formData).toEqual({ apiType: 'this,ali', token: 't', image: '' })
+    expect(uploader.uploads[0]!.request.file.name).toBe('puzzle.png')
+    await answer(0, reply as HttpResponse)
+    const [list] = wrapper!.emitted('uploaded')!.at(-1) as [
+      Array<{ status: string; url: string; response: unknown; statusCode: number }>,
+    ]
+    expect(list[0]!.status).toBe(status)
+    expect(list[0]!.status === 'done' ? list[0]!.url : undefined).toBe(file)
+    expect(wrapper!.find('[data-testid="uploader-item"]').attributes('data-status')).toBe(status)
+  })
+
   it('shows the list it is given and replaces it when the list changes', async () => {
     mountUploader({ fileList: ['http://s/1.jpg'], maxCount: 3 })
     const srcs = () => wrapper!.findAll('[data-testid="uploader-item"] img').map((i) => i.attributes('src'))

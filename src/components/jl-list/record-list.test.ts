@@ -23,6 +23,8 @@ async function harness(
 ) {
   const app = createTestApp({ storage, replies })
   const host = await app.open('/circlePages/dslx')
+  // The host page loads its own list as it opens; what it says is not the record list's.
+  app.toasts.clear()
   const list = reactive<ListedRecord[]>([record(1), record(2), record(3)])
   const actions = createRecordList(host, () => list)
   return { app, list, actions }
@@ -148,6 +150,8 @@ describe('the cards', () => {
   it('shows a record’s text as text, never as markup', async () => {
     const app = createTestApp({ storage: { token: 't' } })
     const host = await app.open('/circlePages/dslx')
+    // The host page loads its own list as it opens; what it says is not the record list's.
+    app.toasts.clear()
     const wrapper = mount(JlList, {
       props: { list: [record(1, { content: '<b>x</b>', voc: '' })], page: host },
       global: { stubs: { 'van-icon': true } },
