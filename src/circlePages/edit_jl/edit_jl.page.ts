@@ -306,6 +306,7 @@ const definition = definePage((ctx) => {
       return
     }
     submitting = true
+    let posted = false
     stopPlayback()
     state.progress = 0
     state.wanchengtitle = '正在提交，请稍等'
@@ -318,13 +319,15 @@ const definition = definePage((ctx) => {
         ctx.msg(media.message)
         return
       }
-      await send(media)
+      posted = await send(media)
     } finally {
-      submitting = false
+      // After a good post the page is left: no second submission meanwhile.
+      if (!posted) submitting = false
     }
   }
 
-  async function send(media: { voc: string; vod: string; images: string }): Promise<void> {
+  /** Posts the record; true once the server took it. */
+  async function send(media: { voc: string; vod: string; images: string }): Promise<boolean> {
     let res
     try {
       res = await ctx.$request({
@@ -349,25 +352,25 @@ const definition = definePage((ctx) => {
       console.warn('[circlePages/edit_jl] post', error instanceof Error ? error.name : 'failed')
       state.tijiaoisshow = false
       ctx.msg(ctx.$errorMsg)
-      return
+      return false
     }
     if (res.statusCode !== 200 || !res.data) {
       state.tijiaoisshow = false
       ctx.msg(ctx.$errorMsg)
-      return
+      return false
     }
     if (Number(res.data.code) !== 200) {
       state.tijiaoisshow = false
       ctx.msg(res.data.msg)
-      return
+      return false
     }
     state.progress = 100
     state.wanchengtitle = res.data.msg
-    submitting = true
     ctx.timers.setTimeout(() => {
       state.tijiaoisshow = false
       void leave()
     }, LEAVE_AFTER_MS)
+    return true
   }
 
   function leave(): Promise<boolean> {

@@ -142,6 +142,9 @@ describe('submitting', () => {
     expect(page.state.tijiaoisshow).toBe(true)
     expect(page.state.progress).toBe(100)
     expect(page.state.wanchengtitle).toBe('发布成功')
+    // While the pop-up shows the server's word, a second submission posts nothing.
+    await page.fabu()
+    expect(posted(app)).toHaveLength(1)
     await app.tick(999)
     expect(app.routes()).toEqual(['circlePages/dslx', 'circlePages/yw', 'circlePages/edit_jl'])
     await app.tick(1)
