@@ -123,7 +123,22 @@ test('a record video goes through each of the four targets and plays full screen
     await (await chooser).setFiles(fakeVideo(target))
     await expect(editor.locator('[data-testid="video-block"]')).toContainText(`clip-${target}.mp4`)
     if (target === 0) await shot(page, 'edit-jl-video')
+    // The cloud object store reports no progress: held up a moment, the pop-up shows no percent.
+    if (target === 3) {
+      await page.route('**/__storage/store/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1200))
+        await route.continue()
+      })
+    }
     await editor.locator('[data-testid="submit-record"]').tap()
+    if (target === 3) {
+      const progress = page.locator('[data-testid="submit-progress"]')
+      await expect(progress.locator('.van-loading')).toBeVisible()
+      await expect(progress).not.toContainText('%')
+      // The pop-up fades in; the picture is taken once it stands.
+      await page.waitForTimeout(350)
+      await shot(page, 'edit-jl-progress-object-store')
+    }
     await expectActive(page, 'circlePages/yw')
     const list = (await detail.locator('[data-testid="record-list"]').boundingBox())!
     await pullDown(page, list.x + list.width / 2, list.y + 20, list.y + 260)

@@ -39,6 +39,8 @@ export interface EditJlState {
   tijiaoisshow: boolean
   progress: number
   wanchengtitle: string
+  /** The pop-up shows `progress`; off while a step runs that reports none. */
+  showPercent: boolean
   action: string
   formData: Record<string, string | number>
   maxCount: number
@@ -69,6 +71,7 @@ const definition = definePage((ctx) => {
     tijiaoisshow: false,
     progress: 0,
     wanchengtitle: '正在提交，请稍等',
+    showPercent: true,
     action: '',
     formData: { apiType: 'this,ali', token: '', image: '' },
     maxCount: MAX_PHOTOS,
@@ -95,6 +98,7 @@ const definition = definePage((ctx) => {
     },
     onProgress: (percent) => (state.progress = percent),
     onStatus: (text) => (state.wanchengtitle = text),
+    onPercentShown: (shown) => (state.showPercent = shown),
   })
 
   // ---- Opening ----
@@ -310,6 +314,7 @@ const definition = definePage((ctx) => {
     stopPlayback()
     state.progress = 0
     state.wanchengtitle = '正在提交，请稍等'
+    state.showPercent = true
     state.tijiaoisshow = true
     try {
       const media = await submission.run({ voice: state.vocurl, video: state.vodurl }, grid)

@@ -295,6 +295,25 @@ describe('the video', () => {
     expect(page.state.showVoiceSheet).toBe(false)
   })
 
+  it('shows no percent while the cloud object store, which reports none, takes the video', async () => {
+    const { app, page } = await openEditor({
+      replies: { '/api/user/addAuth': ok({ ...grants, up_storage: 3 }) },
+    })
+    app.device.videoPicker.answers.push(memoryVideo(1000))
+    await page.vodiantap()
+    const store = app.device.objectStorage
+    const put = store.putObject.bind(store)
+    const shownDuringPut: boolean[] = []
+    store.putObject = (req) => {
+      shownDuringPut.push(page.state.showPercent)
+      return put(req)
+    }
+    await page.fabu()
+    expect(shownDuringPut).toEqual([false])
+    expect(page.state.showPercent).toBe(true)
+    expect(posted(app)[0]!.data.vod).toMatch(/^https:\/\/.+\/wxFile\/u2-20261226\/\d+\.mp4$/)
+  })
+
   it('loads fresh upload settings before the video goes', async () => {
     const { app, page } = await openEditor()
     app.device.videoPicker.answers.push(memoryVideo(1000))
