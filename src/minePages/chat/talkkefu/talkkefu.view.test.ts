@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createTestApp, fail, ok } from '@/testing/test-app'
 import { SHELL_KEY } from '@/shell/inject'
@@ -11,9 +11,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
-// The kit's safe-area title bar measures itself up to 300 ms after mounting: let those
-// timers run out before the test environment goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 async function mountChat() {
   const app = createTestApp({
