@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createTestApp, ok } from '@/testing/test-app'
@@ -9,9 +9,6 @@ import type { YwPage } from './yw.page'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
-// The kit's safe-area title bar measures itself up to 300 ms after mounting: let those
-// timers run out before the test environment goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const garment = {
   id: 7,
