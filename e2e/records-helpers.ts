@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { activePage, expectActive } from './fixtures'
+import { activePage, expect, expectActive } from './fixtures'
 import { makePng } from './png'
 
 /** The seeded priced, never-worn sandals of "我的衣橱". */
@@ -46,4 +46,20 @@ export async function addPhoto(page: Page, name: string, png: Buffer): Promise<v
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
+}
+
+/** Waits until no toast or sheet covers the page and the pull-down has sprung back, before a picture. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+  await expect(page.locator('.van-action-sheet').filter({ visible: true })).toHaveCount(0)
+  const track = activePage(page).locator('.van-pull-refresh__track')
+  if ((await track.count()) > 0) {
+    await expect
+      .poll(() =>
+        track.evaluate(
+          (el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top,
+        ),
+      )
+      .toBe(0)
+  }
 }

@@ -1,5 +1,5 @@
 import { activePage, expect, expectActive, test } from './fixtures'
-import { addPhoto, openSandals, photoPng, pullDown, records, toast } from './records-helpers'
+import { addPhoto, openSandals, photoPng, pullDown, records, settled, toast } from './records-helpers'
 
 test('a garment: follow an idea, keep it as a plan, mark a wear, write a record with two photos, see it, delete it', async ({
   page,
@@ -18,6 +18,8 @@ test('a garment: follow an idea, keep it as a plan, mark a wear, write a record 
   await ideas.first().getByRole('button', { name: '照着穿' }).tap()
   await expect(toast(page, '获取成功！')).toBeVisible()
   await expect(ideas.first().locator('[data-testid="best-garments"]')).toBeVisible()
+  await ideas.first().getByRole('button', { name: '保存穿搭方案' }).scrollIntoViewIfNeeded()
+  await settled(page)
   await shot(page, 'yw-best-garments')
   await ideas.first().getByRole('button', { name: '保存穿搭方案' }).tap()
   await expect(toast(page, '保存成功')).toBeVisible()
@@ -26,6 +28,7 @@ test('a garment: follow an idea, keep it as a plan, mark a wear, write a record 
   const plans = detail.locator('[data-testid="saved-plan"]')
   await expect(plans).toHaveCount(2)
   await expect(plans.first()).toContainText('夏日清爽方案')
+  await settled(page)
   await shot(page, 'yw-plans')
 
   // A wear on the details tab: the count and the cost per wear come back from the server.
@@ -35,11 +38,13 @@ test('a garment: follow an idea, keep it as a plan, mark a wear, write a record 
   await expect(toast(page, '标记成功')).toBeVisible()
   await expect(detail.locator('[data-testid="wear-count"]')).toHaveText('1')
   await expect(detail.locator('[data-testid="cost-per-wear"]')).toHaveText('129.00')
+  await settled(page)
   await shot(page, 'yw-details')
 
   // The records: the seeded ones, then a new one with text and two photos.
   await detail.getByRole('tab', { name: '记录' }).tap()
   await expect(records(page)).toHaveCount(10)
+  await settled(page)
   await shot(page, 'yw-records')
   await detail.locator('[data-testid="add-record"]').tap()
   await expectActive(page, 'circlePages/edit_jl')
@@ -50,6 +55,7 @@ test('a garment: follow an idea, keep it as a plan, mark a wear, write a record 
   await addPhoto(page, 'one.png', photoPng([20, 96, 217]))
   await addPhoto(page, 'two.png', photoPng([240, 5, 80]))
   await expect(editor.locator('[data-testid="uploader-item"]')).toHaveCount(2)
+  await settled(page)
   await shot(page, 'edit-jl-filled')
 
   // A slow post keeps the progress pop-up up long enough to be seen.
@@ -72,6 +78,7 @@ test('a garment: follow an idea, keep it as a plan, mark a wear, write a record 
   const newest = records(page).first()
   await expect(newest).toContainText('雨天穿着去买菜，鞋底防滑')
   await expect(newest.locator('[data-testid="record-photo"]')).toHaveCount(2)
+  await settled(page)
   await shot(page, 'yw-record-new')
 
   // Its owner deletes it through "更多".
@@ -116,7 +123,22 @@ test('a record video goes through each of the four targets and plays full screen
     await (await chooser).setFiles(fakeVideo(target))
     await expect(editor.locator('[data-testid="video-block"]')).toContainText(`clip-${target}.mp4`)
     if (target === 0) await shot(page, 'edit-jl-video')
+    // The cloud object store reports no progress: held up a moment, the pop-up shows no percent.
+    if (target === 3) {
+      await page.route('**/__storage/store/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1200))
+        await route.continue()
+      })
+    }
     await editor.locator('[data-testid="submit-record"]').tap()
+    if (target === 3) {
+      const progress = page.locator('[data-testid="submit-progress"]')
+      await expect(progress.locator('.van-loading')).toBeVisible()
+      await expect(progress).not.toContainText('%')
+      // The pop-up fades in; the picture is taken once it stands.
+      await page.waitForTimeout(350)
+      await shot(page, 'edit-jl-progress-object-store')
+    }
     await expectActive(page, 'circlePages/yw')
     const list = (await detail.locator('[data-testid="record-list"]').boundingBox())!
     await pullDown(page, list.x + list.width / 2, list.y + 20, list.y + 260)
@@ -132,6 +154,7 @@ test('a record video goes through each of the four targets and plays full screen
   expect(videos[1]).toMatch(/^https:\/\/tavelo-media\.oss\.tavelo\.test\/u2-\d{8}\/\d+\.mp4$/)
   expect(videos[2]).toMatch(/\/__storage\/objects\/u2-\d{8}\/\d+\.mp4$/)
   expect(videos[3]).toMatch(/^https:\/\/localhost:\d+\/__storage\/objects\/wxFile\/u2-\d{8}\/\d+\.mp4$/)
+  await settled(page)
   await shot(page, 'yw-record-videos')
 
   // A tap on the cover plays the video full screen; "关闭" leaves it.
@@ -143,7 +166,7 @@ test('a record video goes through each of the four targets and plays full screen
   await expect(player).toHaveCount(0)
 })
 
-for (const width of [320, 430]) {
+for (const width of [320, 390, 430]) {
   test(`the detail page and the record editor fit a ${width} px screen`, async ({ page, signIn, shot }) => {
     await page.setViewportSize({ width, height: 800 })
     await signIn(page)
@@ -157,13 +180,45 @@ for (const width of [320, 430]) {
     await detail.getByRole('tab', { name: '穿搭方案' }).tap()
     await expect(detail.locator('[data-testid="saved-plan"]')).toHaveCount(1)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await settled(page)
     await shot(page, `yw-plans-${width}`)
     await detail.getByRole('tab', { name: '记录' }).tap()
     await expect(records(page)).toHaveCount(10)
     await shot(page, `yw-records-${width}`)
     await detail.locator('[data-testid="add-record"]').tap()
     await expectActive(page, 'circlePages/edit_jl')
-    await activePage(page).locator('[data-testid="record-text"]').fill('记录')
+    const editor = activePage(page)
+    await editor.locator('[data-testid="record-text"]').fill('记录')
     await shot(page, `edit-jl-${width}`)
+
+    // With photos: the picker's sheet has gone before the picture is taken.
+    await addPhoto(page, 'one.png', photoPng([20, 96, 217]))
+    await addPhoto(page, 'two.png', photoPng([240, 5, 80]))
+    await addPhoto(page, 'three.png', photoPng([40, 160, 90]))
+    await expect(editor.locator('[data-testid="uploader-item"]')).toHaveCount(3)
+    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    await settled(page)
+    await shot(page, `edit-jl-photos-${width}`)
+
+    // The voice sheet, closed again by a tap outside it.
+    await editor.locator('[data-testid="tool-voice"]').tap()
+    const sheet = page.locator('[data-testid="voice-sheet"]')
+    await expect(sheet).toContainText('点击开始录音')
+    await page.waitForTimeout(350)
+    await shot(page, `edit-jl-voice-sheet-${width}`)
+    await page.touchscreen.tap(width / 2, 60)
+    await expect(sheet).toBeHidden()
+
+    // The progress pop-up, held up by a slow post.
+    await page.route('**/api/user/addNewwpjl', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    await editor.locator('[data-testid="submit-record"]').tap()
+    const progress = page.locator('[data-testid="submit-progress"]')
+    await expect(progress).toContainText('100%')
+    await page.waitForTimeout(350)
+    await shot(page, `edit-jl-progress-${width}`)
+    await expectActive(page, 'circlePages/yw')
   })
 }

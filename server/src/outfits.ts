@@ -111,19 +111,22 @@ const SEASONS_OF = (text: string) =>
 
 /**
  * The ideas for a garment: those of the season asked (any of its names), for the garment's
- * sex, that have a part of the garment's category. "未知", an empty season or a category
+ * sex, that have a part of the garment's category; those whose part asks for the garment's
+ * own sub-type come first, each group in table order. "未知", an empty season or a category
  * that fills no part gives none.
  */
 export function ideasFor(fields: { type: string; subType: string; sex: string; season: string }): Idea[] {
   const part = partOfCategory(fields.type)
   const wanted = SEASONS_OF(fields.season)
   if (!part || wanted.length === 0 || wanted.includes('未知')) return []
-  return IDEAS.filter(
+  const ideas = IDEAS.filter(
     (idea) =>
       (idea.sex === '' || idea.sex === fields.sex) &&
       idea.parts[part] !== undefined &&
       SEASONS_OF(idea.season).some((s) => wanted.includes(s)),
   )
+  const own = ideas.filter((idea) => idea.parts[part] === fields.subType)
+  return [...own, ...ideas.filter((idea) => !own.includes(idea))]
 }
 
 export const ideaById = (id: number | null): Idea | null => IDEAS.find((idea) => idea.id === id) ?? null

@@ -33,6 +33,15 @@ describe('the garment, its ideas and best garments', () => {
     const names = (summer.body.data as { list: Array<{ name: string }> }).list.map((i) => i.name)
     expect(names).toEqual(['夏日清爽', '夏日约会'])
     expect((await call('/api/user/getAiplan', { ...base, season: '夏' })).body).toEqual(summer.body)
+    // The sub-type puts the ideas that ask for it first.
+    const spring = async (subType: string) =>
+      (
+        (await call('/api/user/getAiplan', { ...base, subType, season: '春,秋' })).body.data as {
+          list: Array<{ name: string }>
+        }
+      ).list.map((i) => i.name)
+    expect(await spring('皮鞋')).toEqual(['春秋通勤', '春秋裙装', '春秋休闲'])
+    expect(await spring('凉鞋')).toEqual(['春秋休闲', '春秋通勤', '春秋裙装'])
     for (const none of [
       { ...base, season: '未知' },
       { ...base, season: '' },

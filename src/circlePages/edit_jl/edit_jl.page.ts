@@ -39,6 +39,8 @@ export interface EditJlState {
   tijiaoisshow: boolean
   progress: number
   wanchengtitle: string
+  /** The pop-up shows `progress`; off while a step runs that reports none. */
+  showPercent: boolean
   action: string
   formData: Record<string, string | number>
   maxCount: number
@@ -69,6 +71,7 @@ const definition = definePage((ctx) => {
     tijiaoisshow: false,
     progress: 0,
     wanchengtitle: '正在提交，请稍等',
+    showPercent: true,
     action: '',
     formData: { apiType: 'this,ali', token: '', image: '' },
     maxCount: MAX_PHOTOS,
@@ -95,6 +98,7 @@ const definition = definePage((ctx) => {
     },
     onProgress: (percent) => (state.progress = percent),
     onStatus: (text) => (state.wanchengtitle = text),
+    onPercentShown: (shown) => (state.showPercent = shown),
   })
 
   // ---- Opening ----
@@ -306,9 +310,11 @@ const definition = definePage((ctx) => {
       return
     }
     submitting = true
+    let posted = false
     stopPlayback()
     state.progress = 0
     state.wanchengtitle = '正在提交，请稍等'
+    state.showPercent = true
     state.tijiaoisshow = true
     try {
       const media = await submission.run({ voice: state.vocurl, video: state.vodurl }, grid)
@@ -318,13 +324,15 @@ const definition = definePage((ctx) => {
         ctx.msg(media.message)
         return
       }
-      await send(media)
+      posted = await send(media)
     } finally {
-      submitting = false
+      // After a good post the page is left: no second submission meanwhile.
+      if (!posted) submitting = false
     }
   }
 
-  async function send(media: { voc: string; vod: string; images: string }): Promise<void> {
+  /** Posts the record; true once the server took it. */
+  async function send(media: { voc: string; vod: string; images: string }): Promise<boolean> {
     let res
     try {
       res = await ctx.$request({
@@ -349,25 +357,25 @@ const definition = definePage((ctx) => {
       console.warn('[circlePages/edit_jl] post', error instanceof Error ? error.name : 'failed')
       state.tijiaoisshow = false
       ctx.msg(ctx.$errorMsg)
-      return
+      return false
     }
     if (res.statusCode !== 200 || !res.data) {
       state.tijiaoisshow = false
       ctx.msg(ctx.$errorMsg)
-      return
+      return false
     }
     if (Number(res.data.code) !== 200) {
       state.tijiaoisshow = false
       ctx.msg(res.data.msg)
-      return
+      return false
     }
     state.progress = 100
     state.wanchengtitle = res.data.msg
-    submitting = true
     ctx.timers.setTimeout(() => {
       state.tijiaoisshow = false
       void leave()
     }, LEAVE_AFTER_MS)
+    return true
   }
 
   function leave(): Promise<boolean> {

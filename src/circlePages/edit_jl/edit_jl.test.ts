@@ -142,6 +142,9 @@ describe('submitting', () => {
     expect(page.state.tijiaoisshow).toBe(true)
     expect(page.state.progress).toBe(100)
     expect(page.state.wanchengtitle).toBe('发布成功')
+    // While the pop-up shows the server's word, a second submission posts nothing.
+    await page.fabu()
+    expect(posted(app)).toHaveLength(1)
     await app.tick(999)
     expect(app.routes()).toEqual(['circlePages/dslx', 'circlePages/yw', 'circlePages/edit_jl'])
     await app.tick(1)
@@ -290,6 +293,25 @@ describe('the video', () => {
     page.voctap()
     expect(app.toasts.last()).toBe('请先删除视频哦')
     expect(page.state.showVoiceSheet).toBe(false)
+  })
+
+  it('shows no percent while the cloud object store, which reports none, takes the video', async () => {
+    const { app, page } = await openEditor({
+      replies: { '/api/user/addAuth': ok({ ...grants, up_storage: 3 }) },
+    })
+    app.device.videoPicker.answers.push(memoryVideo(1000))
+    await page.vodiantap()
+    const store = app.device.objectStorage
+    const put = store.putObject.bind(store)
+    const shownDuringPut: boolean[] = []
+    store.putObject = (req) => {
+      shownDuringPut.push(page.state.showPercent)
+      return put(req)
+    }
+    await page.fabu()
+    expect(shownDuringPut).toEqual([false])
+    expect(page.state.showPercent).toBe(true)
+    expect(posted(app)[0]!.data.vod).toMatch(/^https:\/\/.+\/wxFile\/u2-20261226\/\d+\.mp4$/)
   })
 
   it('loads fresh upload settings before the video goes', async () => {

@@ -75,3 +75,37 @@ describe('the detail screen', () => {
     expect(wrapper!.get('[data-testid="cost-per-wear"]').text()).toBe(cost)
   })
 })
+
+describe('taps on the details', () => {
+  const valid = { jg: '99' }
+  const worn = { jg: '99', czcs: 3, dccb: '33.00' }
+  it.each([
+    ['the wear count without a price', {}, '[data-testid="wear-count"]', 'toast'],
+    ['the wear count with a price', valid, '[data-testid="wear-count"]', 'wear'],
+    ['the wear count once worn', worn, '[data-testid="wear-count"]', 'nothing'],
+    ['the cost without a price', {}, '[data-testid="cost-per-wear"]', 'form'],
+    ['the cost with a price, never worn', valid, '[data-testid="cost-per-wear"]', 'nothing'],
+    ['the position placeholder', valid, '.yw-chip--placeholder', 'form'],
+    ['the channel chip', { ...valid, gmqd: '淘宝' }, '[data-testid="channel-chip"]', 'nothing'],
+    ['an empty brand', valid, '[data-testid="brand"]', 'form'],
+    ['a brand', { ...valid, brand: '白牌' }, '[data-testid="brand"]', 'nothing'],
+    ['a price that is none', { jg: '0' }, '[data-testid="price"]', 'form'],
+    ['an empty purchase date', valid, '[data-testid="purchase-date"]', 'form'],
+  ])('%s: %s', async (_, item, selector, effect) => {
+    const { app, page } = await mountDetail(item)
+    app.reply('/api/user/markywWear', ok(null, '标记成功'))
+    await page.onTabChange(1)
+    await nextTick()
+    app.toasts.clear()
+    await wrapper!.get(selector).trigger('click')
+    await app.flush()
+    expect(app.requestsTo('/api/user/markywWear')).toHaveLength(effect === 'wear' ? 1 : 0)
+    expect(app.routes().at(-1)).toBe(effect === 'form' ? 'circlePages/edityw' : 'circlePages/yw')
+    // The form opened asks its own server questions; the detail itself says nothing then.
+    if (effect !== 'form') {
+      expect(app.toasts.last()).toBe(
+        effect === 'toast' ? '请先完善购买价格' : effect === 'wear' ? '标记成功' : undefined,
+      )
+    }
+  })
+})

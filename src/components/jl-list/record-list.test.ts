@@ -162,3 +162,65 @@ describe('the cards', () => {
     expect(wrapper.get('[data-testid="record-more"]').attributes('aria-label')).toBe('更多')
   })
 })
+
+describe('what a card shows', () => {
+  async function card(extra: Partial<ListedRecord>) {
+    const app = createTestApp({ storage: { token: 't' } })
+    const host = await app.open('/circlePages/dslx')
+    const bare: ListedRecord = { id: 1, date: '2026-12-26 09:00:00', ...extra }
+    const wrapper = mount(JlList, {
+      props: { list: [bare], page: host },
+      global: { stubs: { 'van-icon': true } },
+    })
+    return { wrapper, time: host.timeChange(bare.date) }
+  }
+
+  it('a record holding nothing shows its footer alone, under an empty media block', async () => {
+    const { wrapper, time } = await card({})
+    expect(wrapper.find('.jl-card__text').exists()).toBe(false)
+    expect(wrapper.get('.jl-card__media').text()).toBe('')
+    expect(wrapper.find('.jl-card__photos').exists()).toBe(false)
+    expect(wrapper.find('.jl-card__place').exists()).toBe(false)
+    expect(wrapper.get('.jl-card__time').text()).toBe(time)
+    expect(wrapper.find('[data-testid="record-more"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [{ lat: 0, address: '家' }, false],
+    [{ lat: '-1', address: '家' }, false],
+    [{ lat: '31.2', address: '家' }, true],
+  ])('place %o shows a chip: %s', async (extra, shown) => {
+    const { wrapper } = await card(extra)
+    expect(wrapper.find('.jl-card__place').exists()).toBe(shown)
+  })
+
+  it('puts the city after the time, and offers "更多" to the owner or a manager only', async () => {
+    const own = await card({ city: '上海', ziji: 1 })
+    expect(own.wrapper.get('.jl-card__time').text()).toBe(`${own.time} 上海`)
+    expect(own.wrapper.find('[data-testid="record-more"]').exists()).toBe(true)
+    const managed = await card({ ziji: 0, manage: 1 })
+    expect(managed.wrapper.find('[data-testid="record-more"]').exists()).toBe(true)
+  })
+
+  it('a priced record hides its voice clip and video cover', async () => {
+    const media = { voc: 'http://s/1.webm', vocscend: 2, vod: 'http://s/1.mp4', vod_img: 'http://s/1.jpg' }
+    const free = await card({ ...media, price_is: 0 })
+    expect(free.wrapper.find('[data-testid="record-voice"]').text()).toContain("2 ''")
+    expect(free.wrapper.find('[data-testid="record-video"]').exists()).toBe(true)
+    const priced = await card({ ...media, price_is: 1 })
+    expect(priced.wrapper.find('[data-testid="record-voice"]').exists()).toBe(false)
+    expect(priced.wrapper.find('[data-testid="record-video"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [1, 'one'],
+    [3, 'grid'],
+    [4, 'pairs'],
+    [5, 'grid'],
+  ])('%i photos are laid out as %s', async (count, layout) => {
+    const mainImage = Array.from({ length: count }, (_, i) => `http://s/p${i}.jpg`)
+    const { wrapper } = await card({ mainImage })
+    expect(wrapper.findAll('[data-testid="record-photo"]')).toHaveLength(count)
+    expect(wrapper.get('.jl-card__grid').classes()).toContain(`jl-card__grid--${layout}`)
+  })
+})

@@ -34,10 +34,15 @@ export interface MediaSubmissionDeps {
   onProgress: (percent: number) => void
   /** The pop-up's status line. */
   onStatus: (text: string) => void
+  /** Whether the step running reports a percent (the cloud object store reports none). */
+  onPercentShown?: (shown: boolean) => void
 }
 
 export type SubmissionResult =
   { ok: true; voc: string; vod: string; images: string } | { ok: false; message: string }
+
+/** The video target that reports no progress. */
+const OBJECT_STORE_TARGET = 3
 
 export const VOICE_FAILED = '语音上传失败，请重新提交'
 export const VIDEO_FAILED = '视频上传失败，请重新提交'
@@ -88,6 +93,7 @@ export function createMediaSubmission(deps: MediaSubmissionDeps) {
       deps.onProgress(0)
       const settings = await deps.loadSettings()
       if (!settings) return { ok: false, message: VIDEO_FAILED }
+      deps.onPercentShown?.(Number(settings.up_storage) !== OBJECT_STORE_TARGET)
       try {
         vod = await uploadVideo(media.video, settings, {
           uploader: deps.uploader,
@@ -99,6 +105,8 @@ export function createMediaSubmission(deps: MediaSubmissionDeps) {
         })
       } catch {
         return { ok: false, message: VIDEO_FAILED }
+      } finally {
+        deps.onPercentShown?.(true)
       }
       if (photos.length > 0) deps.onStatus('视频上传成功')
     }
