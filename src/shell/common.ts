@@ -1,26 +1,42 @@
 import type { Timers } from '@/platform/types'
 
-/** How long the app-wide tap guard stays locked after a guarded action ran. */
+/** How long a control stays locked after its guarded action ran. */
 export const TAP_LOCK_MS = 1500
+
+/**
+ * What names a control for the tap guard: a text, the control's element, or the tap's
+ * event (its `currentTarget`). Anything else (the record editor passes 1000) names none,
+ * and the action's own code stands for the control.
+ */
+export type TapControl = string | object | number | undefined
 
 export interface Common {
   /**
-   * Runs the action unless another guarded action ran in the last 1500 ms, on any page.
-   * A second argument is accepted and ignored: the lock is always 1500 ms.
+   * Runs the action unless the same control ran it in the last 1500 ms: a repeated tap of
+   * one button is swallowed, a tap on another button never is.
    */
-  noMultipleClicks(action: () => unknown, _ignored?: unknown): void
+  noMultipleClicks(action: () => unknown, control?: TapControl): void
+}
+
+function controlKey(action: () => unknown, control: TapControl): unknown {
+  if (typeof control === 'string') return control
+  if (typeof control === 'object' && control !== null) {
+    const target = (control as { currentTarget?: unknown }).currentTarget
+    return typeof target === 'object' && target !== null ? target : control
+  }
+  // Two controls whose actions read alike do the same thing; one lock for both is right.
+  return action.toString()
 }
 
 export function createCommon(timers: Timers): Common {
-  let locked = false
+  const locked = new Set<unknown>()
   return {
-    noMultipleClicks(action) {
-      if (locked) return
-      locked = true
+    noMultipleClicks(action, control) {
+      const key = controlKey(action, control)
+      if (locked.has(key)) return
+      locked.add(key)
       // The release is scheduled before the action runs, so an action that throws cannot keep the lock.
-      timers.setTimeout(() => {
-        locked = false
-      }, TAP_LOCK_MS)
+      timers.setTimeout(() => locked.delete(key), TAP_LOCK_MS)
       action()
     },
   }
