@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { assertObject, createCommon, localDate, regTel, timeChangedd, zhuantihang } from './common'
+import {
+  assertObject,
+  createCommon,
+  type TapControl,
+  localDate,
+  regTel,
+  timeChangedd,
+  zhuantihang,
+} from './common'
 import type { Timers } from '@/platform/types'
 import { createTestApp } from '@/testing/test-app'
 
@@ -62,7 +70,7 @@ describe('tap guard', () => {
     expect(ran).toEqual(['正是我需要的', '愿意付费'])
   })
 
-  it.each([
+  it.each<[string, () => TapControl, () => TapControl]>([
     ['a text', () => 'submit', () => 'back'],
     ['an element', () => submitButton, () => backButton],
     ['the tap event', () => ({ currentTarget: submitButton }), () => ({ currentTarget: backButton })],
