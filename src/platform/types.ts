@@ -8,6 +8,8 @@
 export * from './file-cache'
 export * from './location'
 export * from './haptics'
+export * from './back-layers'
+import type { BackLayers } from './back-layers'
 import type { FileCache } from './file-cache'
 import type { LocationService } from './location'
 import type { Haptics } from './haptics'
@@ -258,4 +260,6 @@ export interface Platform {
   wechat: WechatAuth
   imagePicker: ImagePicker
   cropper: ImageCropper
+  /** The open pop-ups that the system back closes first. */
+  backLayers: BackLayers
 }

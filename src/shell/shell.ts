@@ -147,6 +147,7 @@ export function createShell(options: ShellOptions): Shell {
     onChange: options.onNavigate,
     onHookError: (route, hook, error) => report(`${route} ${hook}`, error),
     quit: () => platform.app.quit(),
+    closeLayer: (top) => platform.backLayers.closeTop(top.id),
   })
 
   Object.assign(services, {

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createBackLayers } from '../back-layers'
 import { createWebApp } from './app'
 import { createDevice, type DevicePluginLike } from './device'
 import { createBannerPermissions } from './permissions'
@@ -52,7 +53,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const native = isNativeShell(window)
   const nativeServices = native ? await (await import('./native')).createNativeServices(timers) : null
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
-  const feedback = createVantFeedback()
+  const backLayers = createBackLayers()
+  const feedback = createVantFeedback(undefined, undefined, backLayers)
   const permissions = createBannerPermissions()
 
   return {
@@ -122,5 +124,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         : undefined,
     }),
     cropper: createBrowserCropper(document),
+    backLayers,
   }
 }

@@ -25,6 +25,7 @@ import type {
 } from '../types'
 import { APP_VERSION, APP_VERSION_CODE } from '../app-identity'
 import { HandlerSet } from '../handlers'
+import { createBackLayers, type BackLayers } from '../back-layers'
 import { FakeClock, DEFAULT_NOW } from './clock'
 import { MemoryStorage } from './storage'
 import { FakeSocketServer } from './sockets'
@@ -414,6 +415,7 @@ export interface MemoryPlatform {
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
+  backLayers: BackLayers
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -438,6 +440,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
+    backLayers: createBackLayers(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }

@@ -80,7 +80,14 @@ describe('registration wizard screen: quick answers', () => {
   it('takes a tap on the next step’s button 0.8 s after the last one', async () => {
     const app = createTestApp()
     const page = await app.open<TagsPage>('/pages/login/tags?op=denglu')
-    wrapper = mount(Tags, { props: { page }, global: { provide: { [SHELL_KEY as symbol]: app.shell } } })
+    // The slides' swiper measures the window after the test; it has no part here.
+    wrapper = mount(Tags, {
+      props: { page },
+      global: {
+        provide: { [SHELL_KEY as symbol]: app.shell },
+        stubs: { VanSwipe: true, VanSwipeItem: true },
+      },
+    })
     await nextTick()
     await wrapper.get('[data-testid="tags-yes"]').trigger('click')
     await nextTick()
