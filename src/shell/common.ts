@@ -96,6 +96,20 @@ export function assertObject<T extends object = Record<string, unknown>>(value: 
   return value as T
 }
 
+/**
+ * How many characters a text has, as a person counts them: code points, so an emoji
+ * is one character (not the two UTF-16 units of `length`). Every length rule uses it.
+ */
+export function charLength(text: unknown): number {
+  return text === undefined || text === null ? 0 : [...String(text)].length
+}
+
+/** The text's first `max` characters (code points); never splits an emoji. */
+export function clipChars(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
 /** An eleven-digit mobile number beginning with 1. */
 export function regTel(text: unknown): boolean {
   return typeof text === 'string' && /^1\d{10}$/.test(text)

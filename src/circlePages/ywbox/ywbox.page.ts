@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { clipChars } from '@/shell/common'
 import type { ReplyRecord } from '@/shell/api-types'
 import type { TimerHandle } from '@/platform/types'
 import { createPagedLoader, type PagedListSource, type PageResult } from '@/components/paged-list/paging'
@@ -89,6 +90,9 @@ interface GarmentQuery extends Record<string, unknown> {
   sort: string
   color: string
 }
+
+/** The removal note takes at most this many characters. */
+export const DELETE_NOTE_MAX = 200
 
 /** How long the quick category buttons stay after the last tap. */
 export const QUICK_FILTER_MS = 5000
@@ -633,7 +637,7 @@ const definition = definePage((ctx) => {
           id: item.id,
           box_id: state.box_id,
           delete_type: state.selectedDeleteReason,
-          delete_reason: state.deleteReasonText,
+          delete_reason: clipChars(state.deleteReasonText, DELETE_NOTE_MAX),
         },
         loading: true,
       })

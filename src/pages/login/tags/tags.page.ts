@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { charLength } from '@/shell/common'
 import type { Query } from '@/shell/routes'
 import type { ReplyRecord, User } from '@/shell/api-types'
 import { storedFileOf } from '@/shell/upload-reply'
@@ -200,7 +201,7 @@ const definition = definePage((ctx) => {
 
   function send() {
     if (state.submitting) return
-    if (state.title.length < 2) return ctx.msg('昵称至少需要2个字符')
+    if (charLength(state.title) < 2) return ctx.msg('昵称至少需要2个字符')
     if (state.sex === 0) return ctx.msg('请选择性别')
     state.submitting = true
     ctx.platform.feedback.showLoading('提交中')
