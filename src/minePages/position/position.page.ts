@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { charLength } from '@/shell/common'
 import type { ReplyRecord } from '@/shell/api-types'
 
 /** The user's storage position names, one list per kind of box, each joined by ",". */
@@ -119,7 +118,7 @@ const definition = definePage((ctx) => {
       ctx.msg('添加内容不能为空')
       return null
     }
-    if (charLength(value) > MAX_NAME_LENGTH) {
+    if (value.length > MAX_NAME_LENGTH) {
       ctx.msg('添加内容不能超过20个字')
       return null
     }
