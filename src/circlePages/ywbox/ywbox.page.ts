@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { clipChars } from '@/shell/common'
+import { clipChars, localDate } from '@/shell/common'
 import type { ReplyRecord } from '@/shell/api-types'
 import type { TimerHandle } from '@/platform/types'
 import { createPagedLoader, type PagedListSource, type PageResult } from '@/components/paged-list/paging'
@@ -100,8 +100,14 @@ export const PAGE_SIZE = 10
 export const MAX_SELECTED_ITEMS = 10
 export const ACTION_SHEET_ITEMS = ['今天穿它', '创建穿搭方案', '移动物品', '编辑', '删除'] as const
 
+interface WeatherDay {
+  fx_date?: string
+  temp_min?: number | string | null
+}
+
 interface WeatherCache {
-  today?: { temp_min?: number | string | null } | null
+  today?: WeatherDay | null
+  tomorrow?: WeatherDay | null
 }
 
 export interface YwBoxState {
@@ -772,7 +778,12 @@ const definition = definePage((ctx) => {
 
   function readWeather(): void {
     const cached = ctx.storage.get<WeatherCache>('cachedWeather')
-    const min: unknown = isObject(cached) && isObject(cached.today) ? cached.today.temp_min : undefined
+    // Only the forecast of the device's today counts: yesterday's cache may hold it as
+    // "tomorrow", an older one not at all.
+    const today = localDate(ctx.platform.timers.now())
+    const days = isObject(cached) ? [cached.today, cached.tomorrow] : []
+    const day = days.find((d): d is WeatherDay => isObject(d) && d.fx_date === today)
+    const min: unknown = day?.temp_min
     if ((typeof min !== 'number' && typeof min !== 'string') || min === '') {
       state.cachedTemperature = null
       return

@@ -75,9 +75,14 @@ function held() {
   return { handler, waiting }
 }
 
+/** The test clock's local date (10:00 in China). */
+const TODAY = '2026-12-26'
+
 describe('clothing box: loading', () => {
   it('asks for the first page with every list field, and for the box, the counts and the move targets', async () => {
-    const { app, page } = await openBox(boxApp({ storage: { cachedWeather: { today: { temp_min: 12 } } } }))
+    const { app, page } = await openBox(
+      boxApp({ storage: { cachedWeather: { today: { fx_date: TODAY, temp_min: 12 } } } }),
+    )
     expect(listRequests(app)[0]!.data).toEqual({
       id: '1',
       page: 1,
@@ -100,9 +105,16 @@ describe('clothing box: loading', () => {
 
   it.each([
     ['no weather cache', undefined, ''],
-    ['a forecast without today', { tomorrow: { temp_min: 9 } }, ''],
-    ['a minimum of 0', { today: { temp_min: 0 } }, 0],
-    ['a minimum as text', { today: { temp_min: '-3' } }, '-3'],
+    ['a forecast without today', { tomorrow: { fx_date: '2026-12-27', temp_min: 9 } }, ''],
+    ['a minimum of 0', { today: { fx_date: TODAY, temp_min: 0 } }, 0],
+    ['a minimum as text', { today: { fx_date: TODAY, temp_min: '-3' } }, '-3'],
+    ['yesterday’s forecast (its today is past)', { today: { fx_date: '2026-12-25', temp_min: 5 } }, ''],
+    [
+      'yesterday’s forecast, whose tomorrow is today',
+      { today: { fx_date: '2026-12-25', temp_min: 5 }, tomorrow: { fx_date: TODAY, temp_min: 7 } },
+      7,
+    ],
+    ['a forecast that names no date', { today: { temp_min: 12 } }, ''],
   ])('with %s the temperature sent is %j', async (_name, weather, sent) => {
     const storage = weather === undefined ? {} : { cachedWeather: weather }
     const { app } = await openBox(boxApp({ storage: { ...storage, cachedTemperature: 99 } }))
