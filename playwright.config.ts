@@ -1,8 +1,12 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, requireChromium } from './scripts/find-chromium.mjs'
 
 const port = Number(process.env.TAVELO_E2E_PORT || 8091)
 const baseURL = `http://localhost:${port}`
+// A data folder of the journeys' own, outside the repository, seeded afresh at every start.
+const dataDir = join(tmpdir(), `tavelo-e2e-${port}`)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +34,13 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/src/main.ts',
     url: `${baseURL}/`,
-    env: { TAVELO_PORT: String(port), TAVELO_TEST_HOOKS: '1', TAVELO_STATIC_DIR: 'dist' },
+    env: {
+      TAVELO_PORT: String(port),
+      TAVELO_TEST_HOOKS: '1',
+      TAVELO_STATIC_DIR: 'dist',
+      TAVELO_DATA_DIR: dataDir,
+      TAVELO_RESET: '1',
+    },
     reuseExistingServer: !process.env.CI,
     stdout: 'pipe',
     stderr: 'pipe',

@@ -2,6 +2,9 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
+/** The local server's demo account (user 1 is the service account). */
+export const DEMO_USER_ID = 2
+
 /** A sign-in created by the stand-in server. */
 export interface Session {
   token: string

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { activePage, expect, expectActive, test, type Api } from './fixtures'
+import { activePage, DEMO_USER_ID, expect, expectActive, test, type Api } from './fixtures'
 import { makePng } from './png'
 
 /** A small striped PNG, so the cropper has a real picture to work on. */
@@ -75,12 +75,12 @@ test.describe('sign-in', () => {
     await expectActive(page, 'pages/index')
     await expect(activePage(page).locator('[data-testid="login-box"]')).toBeHidden()
     const user = await signedInUser(api, page)
-    expect(user).toMatchObject({ id: 1, mobile: '13800000000' })
+    expect(user).toMatchObject({ id: DEMO_USER_ID, mobile: '13800000000' })
     // The socket that was open before the sign-in is now bound to the user.
     await expect
       .poll(async () =>
         (await api.get<Array<{ bound_user_id: unknown }>>('/__test/socket/clients')).some(
-          (client) => String(client.bound_user_id) === '1',
+          (client) => String(client.bound_user_id) === String(DEMO_USER_ID),
         ),
       )
       .toBe(true)

@@ -47,10 +47,40 @@ export function installReason(root = repoRoot) {
   return null
 }
 
+/** Whether a command is on PATH. */
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0
+}
+
+/** The tools node-gyp builds the database driver with (each also the name of its Debian package). */
+const BUILD_TOOLS = ['g++', 'make', 'python3']
+
+/**
+ * The compiler, make and Python that building the SQLite driver from source needs,
+ * installing Debian's packages for the missing ones when running as root. Returns an exit code.
+ */
+export function ensureBuildTools() {
+  const missing = BUILD_TOOLS.filter((command) => !onPath(command))
+  if (missing.length === 0) return 0
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    console.error(
+      `Installing the dependencies builds the SQLite driver from source and needs: ${missing.join(', ')}.\n` +
+        `Install them (on Debian or Ubuntu: sudo apt-get install ${missing.join(' ')}) and run again.`,
+    )
+    return 1
+  }
+  header(`Installing build tools for the SQLite driver (${missing.join(', ')})`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if (run('apt-get', ['update'], env) !== 0) return 1
+  return run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], env)
+}
+
 /** Installs dependencies with `npm ci` when needed; returns an exit code. */
 export function ensureDependencies() {
   const reason = installReason()
   if (!reason) return 0
+  const tools = ensureBuildTools()
+  if (tools !== 0) return tools
   header(`npm ci (${reason})`)
   return runNpm(['ci'])
 }

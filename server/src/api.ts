@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser } from './auth'
 import { signInRequired, type ApiBody } from './reply'
-import type { UserRecord } from './seed'
+import type { UserRecord } from './repo/users'
 import type { Store } from './store'
 
 /** The request fields: the query, overlaid by the body of a POST. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
@@ -26,8 +29,15 @@ export interface ServerOptions {
   /** The built app, served at /. */
   staticDir?: string
   logger?: boolean
-  /** Keeps uploads in this folder instead of memory. */
-  uploadDir?: string
+  /**
+   * The data folder (tavelo.db and uploads/). Without one the server works in a fresh
+   * temporary folder, removed when it closes: what tests use.
+   */
+  dataDir?: string
+  /** Seed the demo data again at start, whatever the folder holds. */
+  reset?: boolean
+  /** Days a session may go unused before it ends (30 unless given). */
+  sessionDays?: number
   /** Largest accepted upload, 20 MB unless given. */
   uploadLimitBytes?: number
   /** How scripted delays wait; tests pass their own. */
@@ -37,8 +47,18 @@ export interface ServerOptions {
 /** The stand-in API server, ready but not listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false })
+  const temporary = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'tavelo-data-'))
+  const store = new Store({
+    dataDir: options.dataDir ?? temporary!,
+    reset: options.reset,
+    sessionDays: options.sessionDays,
+  })
+  app.addHook('onClose', async () => {
+    store.close()
+    if (temporary) rmSync(temporary, { recursive: true, force: true })
+  })
   const context: ServerContext = {
-    store: new Store(options.uploadDir),
+    store,
     sockets: new SocketHub(),
     pushes: new PushHub(),
     testHooks: options.testHooks ? new TestHookState() : null,

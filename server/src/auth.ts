@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import './context'
-import type { UserRecord } from './seed'
+import type { UserRecord } from './repo/users'
 
 /** The session token of a request: the `token` header, and nothing else. */
 export function tokenOf(request: FastifyRequest): string {

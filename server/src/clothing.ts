@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { ClothingItemRecord } from './household'
+import type { StoragePositionsRecord } from './repo/positions'
 
 /**
  * The clothing side of the stand-in: the category catalogue, the garment colours, the
@@ -122,13 +123,14 @@ export function subTypesOf(category: string): readonly CatalogueSubType[] | unde
 }
 
 /** The orders the list offers, by their labels; none chosen shows the latest first. */
-export const SORT_ORDERS: Record<string, (a: ClothingItemRecord, b: ClothingItemRecord) => number> = {
-  先添加优先: (a, b) => a.id - b.id,
-  后添加优先: (a, b) => b.id - a.id,
-  穿着次数多优先: (a, b) => b.czcs - a.czcs || b.id - a.id,
-  穿着次数少优先: (a, b) => a.czcs - b.czcs || b.id - a.id,
-}
-export const DEFAULT_ORDER = SORT_ORDERS['后添加优先']!
+type GarmentOrder = (a: ClothingItemRecord, b: ClothingItemRecord) => number
+export const SORT_ORDERS: ReadonlyMap<string, GarmentOrder> = new Map<string, GarmentOrder>([
+  ['先添加优先', (a, b) => a.id - b.id],
+  ['后添加优先', (a, b) => b.id - a.id],
+  ['穿着次数多优先', (a, b) => b.czcs - a.czcs || b.id - a.id],
+  ['穿着次数少优先', (a, b) => a.czcs - b.czcs || b.id - a.id],
+])
+export const DEFAULT_ORDER = SORT_ORDERS.get('后添加优先')!
 
 export interface GarmentFilter {
   searchKey: string
@@ -232,31 +234,7 @@ export const MAX_POSITION_LENGTH = 20
 export const MAX_POSITIONS = 50
 export const MAX_REASON_LENGTH = 200
 
-/** The user's storage positions, one comma-joined list per kind of box. */
-export interface StoragePositionsRecord {
-  ywcfwz: string
-  sycfwz: string
-  rcypcfwz: string
-}
-
-export function seedPositions(): Map<number, StoragePositionsRecord> {
-  return new Map([
-    [
-      1,
-      { ywcfwz: '主卧衣柜,次卧衣柜,阳台储物柜', sycfwz: '客厅药箱,厨房吊柜', rcypcfwz: '卫生间柜子,玄关柜' },
-    ],
-  ])
-}
+export type { StoragePositionsRecord }
 
 /** A user who never saved positions has the empty lists. */
 export const NO_POSITIONS: StoragePositionsRecord = Object.freeze({ ywcfwz: '', sycfwz: '', rcypcfwz: '' })
-
-/** The local date and time as "YYYY-MM-DD HH:mm:ss". */
-export function localDateTime(time: number): string {
-  const d = new Date(time)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { open, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Db } from './db/database'
+import { insertUpload, uploadByName } from './repo/uploads'
 
 export interface StoredFile {
   name: string
@@ -9,39 +11,76 @@ export interface StoredFile {
   bytes: Buffer
 }
 
+/** Who made an upload: a signed-in user, or (before any session) only the client's address. */
+export interface UploadOwner {
+  userId: number | null
+  address: string
+}
+
+/** The form of every stored file's name: random hex and a known extension. */
+export const STORED_NAME = /^[a-f0-9]{24}\.[a-z0-9]{1,5}$/
+
 /**
- * Uploaded files, kept in memory or, when a folder is given, on disk. Names are made here
- * (random id + a known extension), so nothing the client sends ever becomes part of a path.
+ * Uploaded files, on disk under the data folder's uploads/. Names are made here (random id
+ * + a known extension), so nothing the client sends ever becomes part of a path. A file is
+ * complete on disk (written under a temporary name, flushed, then renamed) before its row
+ * exists, so no row ever points at a missing or partial file.
  */
 export class FileStore {
-  private readonly types = new Map<string, string>()
-  private readonly memory = new Map<string, Buffer>()
-
-  constructor(private readonly dir?: string) {
-    if (dir) mkdirSync(dir, { recursive: true })
+  constructor(
+    private readonly db: Db,
+    readonly dir: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    mkdirSync(dir, { recursive: true })
   }
 
-  async put(bytes: Buffer, type: string, extension: string): Promise<string> {
+  async put(bytes: Buffer, type: string, extension: string, owner: UploadOwner): Promise<string> {
     const name = `${randomBytes(12).toString('hex')}.${extension}`
-    if (this.dir) await writeFile(join(this.dir, name), bytes)
-    else this.memory.set(name, bytes)
-    this.types.set(name, type)
+    const temporary = join(this.dir, `.${name}.part`)
+    try {
+      const handle = await open(temporary, 'wx')
+      try {
+        await handle.writeFile(bytes)
+        await handle.sync()
+      } finally {
+        await handle.close()
+      }
+      await rename(temporary, join(this.dir, name))
+    } catch (error) {
+      await rm(temporary, { force: true })
+      throw error
+    }
+    insertUpload(this.db, {
+      name,
+      user_id: owner.userId,
+      type,
+      size: bytes.length,
+      address: owner.userId === null ? owner.address : '',
+      claimed: owner.userId === null ? 0 : 1,
+      created_at: this.now(),
+    })
     return name
   }
 
   async get(name: string): Promise<StoredFile | null> {
-    const type = this.types.get(name)
-    if (type === undefined) return null
-    const bytes = this.dir ? await readFile(join(this.dir, name)) : this.memory.get(name)
-    return bytes ? { name, type, bytes } : null
+    if (!STORED_NAME.test(name)) return null
+    const row = uploadByName(this.db, name)
+    if (!row) return null
+    try {
+      return { name, type: row.type, bytes: await readFile(join(this.dir, name)) }
+    } catch {
+      return null
+    }
   }
 
-  /** Forgets every file; files written to disk are removed. */
+  /** Removes one stored file (its row is the caller's). */
+  async remove(name: string): Promise<void> {
+    if (STORED_NAME.test(name)) await rm(join(this.dir, name), { force: true })
+  }
+
+  /** Removes every file of the folder: part of a reset, after the rows are gone. */
   clear(): void {
-    if (this.dir) {
-      for (const name of this.types.keys()) void rm(join(this.dir, name), { force: true })
-    }
-    this.types.clear()
-    this.memory.clear()
+    for (const entry of readdirSync(this.dir)) rmSync(join(this.dir, entry), { force: true, recursive: true })
   }
 }

@@ -1,3 +1,18 @@
+import type { Db } from './db/database'
+import { boxById, boxesOfUser, deleteBoxRow, insertBox, updateBox } from './repo/boxes'
+import {
+  countInBox,
+  insertItem,
+  insertRemoval,
+  insertWearMark,
+  itemOfKind,
+  itemPlace,
+  itemsInBox,
+  moveItem,
+  updateItem,
+  type ItemPlace,
+} from './repo/items'
+
 /**
  * The household's boxes and the items in them, with what the server computes from the
  * items: a food-medicine item's status, a box's item count and its warnings.
@@ -129,6 +144,16 @@ export function localDate(time: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+/** The local date and time as "YYYY-MM-DD HH:mm:ss". */
+export function localDateTime(time: number): string {
+  const d = new Date(time)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
 /** The date `days` after a "YYYY-MM-DD" date. */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number)
@@ -201,20 +226,16 @@ export interface ListedBox {
 }
 
 export class Household {
-  boxes = new Map<number, BoxRecord>()
-  clothing = new Map<number, ClothingItemRecord>()
-  foodMedicine = new Map<number, FoodMedicineItemRecord>()
-  dailyGoods = new Map<number, DailyGoodsItemRecord>()
   covers: BoxCoverRecord[] = []
   home: HomeSettings = { banners: [], popups: [], is_openweb: 1, is_openwebtishi: '' }
-  private nextId = 1
 
   constructor(
+    private readonly db: Db,
     private readonly seed: (today: string) => HouseholdSeed,
     /** The server's clock; tests set it. */
     public now: () => number = () => Date.now(),
   ) {
-    this.reset()
+    this.resetSettings()
   }
 
   /** Today on the server, as a local date. */
@@ -222,46 +243,63 @@ export class Household {
     return localDate(this.now())
   }
 
-  reset(): void {
+  /** The covers and adverts of the seed (they are settings of the service, not users' data). */
+  resetSettings(): void {
     const seed = this.seed(this.today())
-    this.boxes = new Map(seed.boxes.map((box) => [box.id, box]))
-    this.clothing = new Map(seed.clothing.map((item) => [item.id, item]))
-    this.foodMedicine = new Map(seed.foodMedicine.map((item) => [item.id, item]))
-    this.dailyGoods = new Map(seed.dailyGoods.map((item) => [item.id, item]))
     this.covers = seed.covers
     this.home = seed.home
-    const ids = [
-      ...this.boxes.keys(),
-      ...this.clothing.keys(),
-      ...this.foodMedicine.keys(),
-      ...this.dailyGoods.keys(),
-    ]
-    this.nextId = Math.max(0, ...ids) + 1
   }
 
-  /** A new id, unique across boxes and items. */
-  newId(): number {
-    return this.nextId++
+  /** Writes the seeded boxes and items; the caller runs it inside the seeding transaction. */
+  seedRows(): void {
+    const seed = this.seed(this.today())
+    for (const box of seed.boxes) insertBox(this.db, box)
+    for (const item of seed.clothing) {
+      insertItem(this.db, 0, item)
+      if (item.delete_type !== '') {
+        insertRemoval(this.db, {
+          item_id: item.id,
+          user_id: item.user_id,
+          delete_type: item.delete_type,
+          delete_reason: item.delete_reason ?? '',
+          deleterq: item.deleterq ?? '',
+          removed_at: item.create_time * 1000,
+        })
+      }
+    }
+    for (const item of seed.foodMedicine) insertItem(this.db, 1, item)
+    for (const item of seed.dailyGoods) insertItem(this.db, 2, item)
   }
 
   /** The user's boxes, oldest first. */
   boxesOf(userId: number): BoxRecord[] {
-    return [...this.boxes.values()].filter((box) => box.user_id === userId).sort((a, b) => a.id - b.id)
+    return boxesOfUser(this.db, userId)
   }
 
   /** The box when it is the user's; null for another user's box or none. */
   boxOf(userId: number, id: number | null): BoxRecord | null {
-    const box = id === null ? undefined : this.boxes.get(id)
+    const box = id === null ? null : boxById(this.db, id)
     return box && box.user_id === userId ? box : null
   }
 
   /** The items in a box, oldest first; garments that left the box are not among them. */
   itemsIn(box: BoxRecord): Array<ClothingItemRecord | FoodMedicineItemRecord | DailyGoodsItemRecord> {
-    const of = <T extends ItemBase>(items: Map<number, T>) =>
-      [...items.values()].filter((item) => item.box_id === box.id).sort((a, b) => a.id - b.id)
-    if (box.type === 0) return of(this.clothing).filter((item) => item.delete_type === '')
-    if (box.type === 1) return of(this.foodMedicine)
-    return of(this.dailyGoods)
+    return itemsInBox(this.db, box.type, box.id)
+  }
+
+  /** The garments in a clothing box, oldest first. */
+  garmentsIn(box: BoxRecord): ClothingItemRecord[] {
+    return box.type === 0 ? itemsInBox(this.db, 0, box.id) : []
+  }
+
+  /** How many items a box holds. */
+  countIn(box: BoxRecord): number {
+    return countInBox(this.db, box.id)
+  }
+
+  /** A garment by id, also one that left its box; null for none. */
+  garment(id: number | null): ClothingItemRecord | null {
+    return id === null ? null : itemOfKind(this.db, 0, id)
   }
 
   /** The warnings of a box: one per food-medicine item with a status, in item order. */
@@ -269,7 +307,7 @@ export class Household {
     if (box.type !== 1) return []
     const today = this.today()
     const warnings: { name: string; grade: string }[] = []
-    for (const item of this.itemsIn(box) as FoodMedicineItemRecord[]) {
+    for (const item of itemsInBox(this.db, 1, box.id)) {
       const status = itemStatus(item, today)
       if (status !== null) warnings.push({ name: item.name, grade: String(status) })
     }
@@ -283,9 +321,17 @@ export class Household {
       sex: box.sex,
       cover: absolute(box.cover),
       types: String(box.type),
-      count: this.itemsIn(box).length,
+      count: this.countIn(box),
       warnings: this.warningsOf(box),
     }
+  }
+
+  createBox(userId: number, fields: Pick<BoxRecord, 'name' | 'sex' | 'type' | 'cover'>): number {
+    return insertBox(this.db, { user_id: userId, ...fields, create_time: Math.floor(this.now() / 1000) })
+  }
+
+  saveBox(box: BoxRecord, fields: Pick<BoxRecord, 'name' | 'sex' | 'cover'>): void {
+    updateBox(this.db, box.id, fields)
   }
 
   /**
@@ -293,6 +339,41 @@ export class Household {
    * the box earlier stay, since the let-go list still shows them.
    */
   deleteBox(box: BoxRecord): void {
-    this.boxes.delete(box.id)
+    deleteBoxRow(this.db, box.id)
+  }
+
+  addGarment(item: Omit<ClothingItemRecord, 'id' | 'delete_type' | 'create_time'>): number {
+    return insertItem(this.db, 0, { ...item, create_time: Math.floor(this.now() / 1000) })
+  }
+
+  saveGarment(item: ClothingItemRecord, fields: Partial<ClothingItemRecord>): void {
+    updateItem(this.db, 0, item.id, fields)
+  }
+
+  /** Takes a garment out of its box for good, with the reason and the local time. */
+  removeGarment(item: ClothingItemRecord, type: string, reason: string): void {
+    insertRemoval(this.db, {
+      item_id: item.id,
+      user_id: item.user_id,
+      delete_type: type,
+      delete_reason: reason,
+      deleterq: localDateTime(this.now()),
+      removed_at: this.now(),
+    })
+  }
+
+  /** Marks today's wear of a garment; false when today is marked already. */
+  markWear(item: ClothingItemRecord): boolean {
+    return insertWearMark(this.db, item.id, item.user_id, this.today(), this.now())
+  }
+
+  /** Any item of the user that is still in one of their boxes: its place and kind. */
+  ownItem(userId: number, id: number | null): ItemPlace | null {
+    const place = id === null ? null : itemPlace(this.db, id)
+    return place && place.user_id === userId && !place.removed ? place : null
+  }
+
+  moveItem(item: ItemPlace, target: BoxRecord): void {
+    moveItem(this.db, item.id, target.id)
   }
 }

@@ -1,9 +1,7 @@
 import { isAbsolute, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { dataDirFromEnv, REPO_ROOT as repoRoot } from './data-dir'
 import { DEMO_ACCOUNT } from './seed'
-
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 function port(text: string | undefined): number {
   const value = Number(text ?? 8080)
@@ -12,15 +10,27 @@ function port(text: string | undefined): number {
   return value
 }
 
+function sessionDays(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`TAVELO_SESSION_DAYS is not a number of days: ${text}`)
+  return value
+}
+
 async function main(): Promise<void> {
   const env = process.env
   const staticDir = env.TAVELO_STATIC_DIR ?? 'dist'
   const testHooks = env.TAVELO_TEST_HOOKS === '1'
   const host = env.TAVELO_HOST ?? '127.0.0.1'
+  const dataDir = dataDirFromEnv(env)
   const app = await buildServer({
     testHooks,
     staticDir: isAbsolute(staticDir) ? staticDir : resolve(repoRoot, staticDir),
     logger: env.TAVELO_LOG === '1',
+    dataDir,
+    reset: env.TAVELO_RESET === '1',
+    sessionDays: sessionDays(env.TAVELO_SESSION_DAYS),
   })
   await app.listen({ port: port(env.TAVELO_PORT), host })
   const address = app.server.address()
@@ -30,6 +40,7 @@ async function main(): Promise<void> {
   console.log(
     `Demo account: ${DEMO_ACCOUNT.account} / ${DEMO_ACCOUNT.password} (phone ${DEMO_ACCOUNT.mobile})`,
   )
+  console.log(`Data folder: ${dataDir}${env.TAVELO_RESET === '1' ? ' (demo data written again)' : ''}`)
   if (testHooks) console.log('Test hooks are ON (/__test/*): for automated tests only.')
 
   const stop = (): void => {

@@ -1,4 +1,8 @@
+import type { Db } from './db/database'
 import { hashPassword } from './password'
+import { insertArticle, insertMessage, type Article } from './repo/content'
+import { savePositions, type StoragePositionsRecord } from './repo/positions'
+import { insertUser, type UserRecord } from './repo/users'
 import {
   addDays,
   type ClothingItemRecord,
@@ -25,40 +29,20 @@ export interface SiteConfig {
   shop_open: 0 | 1
 }
 
-export interface UserRecord {
-  id: number
-  nickname: string
-  /** A server-relative address is made absolute when sent. */
-  avatar: string
-  /** 1 male, 2 female, 0 not chosen. */
-  sex: 0 | 1 | 2
-  lv: number
-  bg: string
-  money: number
-  integral: number
-  /** Unix seconds. */
-  create_time: number
-  mobile: string
-  account: string
-  passwordHash: string
-}
-
-export interface Article {
-  id: number
-  title: string
-  /** HTML text. */
-  body: string
-}
+export type { Article, UserRecord }
 
 /** The demo sign-in of this local stand-in; printed at start and written in the README. */
 export const DEMO_ACCOUNT = {
-  userId: 1,
+  userId: 2,
   account: 'demo',
   password: 'tavelo123',
   mobile: '13800000000',
 } as const
 
-export const SECOND_USER_ID = 2
+/** The service account: the app's service chat talks to user id 1, so it is always this one. */
+export const SERVICE_ACCOUNT = { userId: 1, nickname: '官方客服' } as const
+
+export const SECOND_USER_ID = 3
 
 // Hashed once per process: scrypt is deliberately slow and reset runs before every end-to-end test.
 const demoPasswordHash = hashPassword(DEMO_ACCOUNT.password)
@@ -85,6 +69,21 @@ export function seedConfig(): SiteConfig {
 
 export function seedUsers(): UserRecord[] {
   return [
+    {
+      id: SERVICE_ACCOUNT.userId,
+      nickname: SERVICE_ACCOUNT.nickname,
+      avatar: '/static/avatar.svg',
+      sex: 0,
+      lv: 1,
+      bg: '',
+      money: 0,
+      integral: 0,
+      create_time: 1767225600,
+      mobile: '',
+      account: '',
+      // No password: nobody signs in as the service.
+      passwordHash: '',
+    },
     {
       id: DEMO_ACCOUNT.userId,
       nickname: '演示用户',
@@ -170,6 +169,29 @@ export function seedMessages(): Article[] {
     { id: 5, title: '欢迎加入', body: page('欢迎加入', '感谢注册，快去创建您的第一个收纳盒吧。') },
     { id: 12, title: '系统消息', body: page('系统消息', '您的收纳盒中有物品即将过期，请及时查看。') },
   ]
+}
+
+/** The demo user's storage positions. */
+export function seedPositions(): Array<[userId: number, positions: StoragePositionsRecord]> {
+  return [
+    [
+      DEMO_ACCOUNT.userId,
+      { ywcfwz: '主卧衣柜,次卧衣柜,阳台储物柜', sycfwz: '客厅药箱,厨房吊柜', rcypcfwz: '卫生间柜子,玄关柜' },
+    ],
+  ]
+}
+
+/**
+ * Writes the demo data into an empty database: users, articles, messages, positions and the
+ * household (given as the function that writes its rows), all in the caller's transaction.
+ */
+export function seedRows(db: Db, seedHouseholdRows: () => void): void {
+  for (const user of seedUsers()) insertUser(db, user)
+  for (const article of seedArticles()) insertArticle(db, article)
+  for (const message of seedMessages())
+    insertMessage(db, { ...message, user_id: null, create_time: 1767225600 })
+  for (const [userId, positions] of seedPositions()) savePositions(db, userId, positions)
+  seedHouseholdRows()
 }
 
 // ---- Boxes, items, covers and the home tab's adverts ----

@@ -1,71 +1,134 @@
 import { randomBytes } from 'node:crypto'
+import { inTransaction, openDatabase, sql, type Db } from './db/database'
+import { dataPaths } from './data-dir'
 import { FileStore } from './files'
 import { Household } from './household'
-import { seedPositions, type StoragePositionsRecord } from './clothing'
 import { LoginState } from './login-state'
-import {
-  seedArticles,
-  seedConfig,
-  seedHouseholdWithWardrobe,
-  seedMessages,
-  seedUsers,
-  type Article,
-  type SiteConfig,
-  type UserRecord,
-} from './seed'
+import { deleteIdleSessions, deleteSession, insertSession, sessionUser, touchSession } from './repo/sessions'
+import { userById, type UserRecord } from './repo/users'
+import { seedConfig, seedHouseholdWithWardrobe, seedRows, type SiteConfig } from './seed'
 
 /** The user as the API sends it: everything but the sign-in secrets. */
 export type WireUser = Omit<UserRecord, 'account' | 'passwordHash'>
 
-/** The server's whole state, in memory; `reset()` returns it to the demo data. */
+const DAY_MS = 24 * 60 * 60 * 1000
+/** A session's last use is written at most this often, so reads stay reads. */
+const TOUCH_EVERY_MS = 60 * 1000
+
+export interface StoreOptions {
+  /** The data folder: tavelo.db and uploads/ in it. */
+  dataDir: string
+  /** Start from the demo data again, whatever the folder holds. */
+  reset?: boolean
+  /** Days a session may go unused before it ends; 30 unless given. */
+  sessionDays?: number
+}
+
+/** Every table, children before parents, for a reset. */
+const TABLES = [
+  'signin_failures',
+  'wechat_pending',
+  'identities',
+  'sms_codes',
+  'messages',
+  'articles',
+  'uploads',
+  'storage_positions',
+  'removals',
+  'wear_marks',
+  'daily_goods_items',
+  'food_medicine_items',
+  'clothing_items',
+  'items',
+  'boxes',
+  'sessions',
+  'users',
+]
+
+/**
+ * The server's state: the SQLite database and the upload folder of one data folder. The first
+ * start seeds the demo data; later starts keep everything; `reset()` seeds it again.
+ */
 export class Store {
-  users = new Map<number, UserRecord>()
-  /** token → user id */
-  sessions = new Map<string, number>()
-  articles = new Map<number, Article>()
-  messages = new Map<number, Article>()
-  config: SiteConfig = seedConfig()
+  readonly db: Db
   readonly files: FileStore
   /** Boxes, their items, the common covers and the home tab's adverts. */
-  readonly household = new Household(seedHouseholdWithWardrobe)
-  /** Each user's storage positions. */
-  positions: Map<number, StoragePositionsRecord> = seedPositions()
-  /** Sign-in codes and third-party identities. */
-  readonly login = new LoginState()
+  readonly household: Household
+  /** Sign-in codes. */
+  readonly login: LoginState
+  config: SiteConfig = seedConfig()
+  /** The clock of sessions; tests set their own. */
+  now: () => number = Date.now
+  readonly sessionMs: number
 
-  constructor(uploadDir?: string) {
-    this.files = new FileStore(uploadDir)
-    this.reset()
+  constructor(options: StoreOptions) {
+    const paths = dataPaths(options.dataDir)
+    this.db = openDatabase(paths.database)
+    this.files = new FileStore(this.db, paths.uploads, () => this.now())
+    this.household = new Household(this.db, seedHouseholdWithWardrobe)
+    this.login = new LoginState(this.db)
+    this.sessionMs = (options.sessionDays ?? 30) * DAY_MS
+    if (options.reset) this.reset()
+    else if (!this.seeded()) this.seed()
   }
 
+  /** Runs `work` in one transaction. */
+  transaction<T>(work: () => T): T {
+    return inTransaction(this.db, work)
+  }
+
+  private seeded(): boolean {
+    return sql(this.db, 'SELECT 1 FROM users LIMIT 1').get() !== undefined
+  }
+
+  private seed(): void {
+    this.transaction(() => seedRows(this.db, () => this.household.seedRows()))
+  }
+
+  /** Every user's data gone, the demo data written again, the upload folder emptied. */
   reset(): void {
-    this.users = new Map(seedUsers().map((user) => [user.id, user]))
-    this.sessions = new Map()
-    this.articles = new Map(seedArticles().map((article) => [article.id, article]))
-    this.messages = new Map(seedMessages().map((message) => [message.id, message]))
-    this.config = seedConfig()
-    this.household.reset()
-    this.positions = seedPositions()
-    this.login.reset()
+    this.transaction(() => {
+      for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run()
+      seedRows(this.db, () => this.household.seedRows())
+    })
     this.files.clear()
+    this.config = seedConfig()
+    this.household.resetSettings()
   }
 
-  /** Starts a session for the user and returns its token. */
+  close(): void {
+    if (this.db.open) this.db.close()
+  }
+
+  user(id: number | null): UserRecord | null {
+    return id === null ? null : userById(this.db, id)
+  }
+
+  /** Starts a session for the user and returns its token (only its digest is stored). */
   createSession(userId: number): string {
-    if (!this.users.has(userId)) throw new Error(`no user ${userId}`)
+    if (!this.user(userId)) throw new Error(`no user ${userId}`)
     const token = randomBytes(24).toString('hex')
-    this.sessions.set(token, userId)
+    insertSession(this.db, token, userId, this.now())
     return token
   }
 
   endSession(token: string): void {
-    this.sessions.delete(token)
+    deleteSession(this.db, token)
   }
 
+  /** The user of a live session; a use keeps the session alive. */
   userByToken(token: unknown): UserRecord | null {
-    if (typeof token !== 'string' || token === '') return null
-    const userId = this.sessions.get(token)
-    return userId === undefined ? null : (this.users.get(userId) ?? null)
+    if (typeof token !== 'string' || token === '' || token.length > 200) return null
+    const now = this.now()
+    const userId = sessionUser(this.db, token, now - this.sessionMs)
+    if (userId === null) return null
+    touchSession(this.db, token, now, TOUCH_EVERY_MS)
+    return this.user(userId)
+  }
+
+  /** Ends the sessions that went unused too long; returns how many. */
+  endIdleSessions(): number {
+    return deleteIdleSessions(this.db, this.now() - this.sessionMs)
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNT, SECOND_USER_ID } from '../src/seed'
 import { post, server, session } from './helpers'
 
 describe('site configuration', () => {
@@ -46,11 +47,11 @@ describe('site configuration', () => {
 describe('the signed-in user', () => {
   it('answers the user of the token, with an absolute avatar address', async () => {
     const app = await server()
-    const token = await session(app, 2)
+    const token = await session(app, SECOND_USER_ID)
     const res = await post(app, '/api/index/GetUser', {}, { token, host: 'phone.test:8080' })
     expect(res.body.code).toBe(200)
     const user = (res.body.data as { userinfo: Record<string, unknown> }).userinfo
-    expect(user).toMatchObject({ id: 2, sex: 1, mobile: '13900000000' })
+    expect(user).toMatchObject({ id: SECOND_USER_ID, sex: 1, mobile: '13900000000' })
     expect(user.avatar).toBe('http://phone.test:8080/static/avatar.svg')
     expect(Object.keys(user).sort()).toEqual(
       ['avatar', 'bg', 'create_time', 'id', 'integral', 'lv', 'mobile', 'money', 'nickname', 'sex'].sort(),
@@ -70,9 +71,15 @@ describe('the signed-in user', () => {
 
   it('takes the user from the token, never from an id in the request', async () => {
     const app = await server()
-    const token = await session(app, 2)
-    const res = await post(app, '/api/index/GetUser?user_id=1', { user_id: 1, id: 1 }, { token })
-    expect((res.body.data as { userinfo: { id: number } }).userinfo.id).toBe(2)
+    const token = await session(app, SECOND_USER_ID)
+    const other = DEMO_ACCOUNT.userId
+    const res = await post(
+      app,
+      `/api/index/GetUser?user_id=${other}`,
+      { user_id: other, id: other },
+      { token },
+    )
+    expect((res.body.data as { userinfo: { id: number } }).userinfo.id).toBe(SECOND_USER_ID)
   })
 
   it('forgets sessions on reset', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SECOND_USER_ID } from '../src/seed'
 import type { FastifyInstance } from 'fastify'
 import { post, server, session } from './helpers'
 
@@ -145,7 +146,7 @@ describe('saving a box', () => {
   })
 
   it('refuses another user’s box', async () => {
-    const { call } = await signedIn(2)
+    const { call } = await signedIn(SECOND_USER_ID)
     const res = await call('/api/Category/editBox', {
       id: 1,
       name: '占用',
@@ -178,9 +179,9 @@ describe('deleting a box', () => {
   it('a clothing box whose garments all left may go; the removed garment stays for the let-go list', async () => {
     const { app, call } = await signedIn()
     const { household } = app.tavelo.store
-    household.clothing.get(105)!.delete_type = '丢弃'
+    household.removeGarment(household.garment(105)!, '丢弃', '')
     expect(await call('/api/Category/deleteBox', { id: 4 })).toMatchObject({ code: 200 })
-    expect(household.clothing.has(105)).toBe(true)
-    expect(household.clothing.has(106)).toBe(true)
+    expect(household.garment(105)).toMatchObject({ delete_type: '丢弃' })
+    expect(household.garment(106)).toMatchObject({ delete_type: '捐赠' })
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SECOND_USER_ID } from '../src/seed'
 import type { FastifyInstance } from 'fastify'
 import { recognise } from '../src/clothing'
 import { multipart, post, server, session } from './helpers'
@@ -254,7 +255,7 @@ describe('moving and removing', () => {
     })
     expect(res).toMatchObject({ code: 200, msg: '删除成功' })
     expect((await list(call, { pageSize: 50 })).data.list.map((r) => r.id)).not.toContain(402)
-    expect(app.tavelo.store.household.clothing.get(402)).toMatchObject({
+    expect(app.tavelo.store.household.garment(402)).toMatchObject({
       delete_type: '捐赠',
       delete_reason: '给社区',
       deleterq: '2026-12-26 09:30:05',
@@ -269,7 +270,7 @@ describe('moving and removing', () => {
   ])('a removal of %j answers %s', async (fields, code, kept) => {
     const { app, call } = await signedIn()
     expect((await call('/api/User/addyw', fields)).code).toBe(code)
-    expect(app.tavelo.store.household.clothing.get(403)!.delete_type).toBe(kept)
+    expect(app.tavelo.store.household.garment(403)!.delete_type).toBe(kept)
   })
 })
 
@@ -292,7 +293,7 @@ describe('storage positions', () => {
   })
 
   it("keeps each user's own lists", async () => {
-    const { call } = await signedIn(2)
+    const { call } = await signedIn(SECOND_USER_ID)
     expect((await call('/api/user/getstoresite')).data).toEqual({ ywcfwz: '', sycfwz: '', rcypcfwz: '' })
   })
 

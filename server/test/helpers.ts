@@ -1,17 +1,29 @@
 import type { AddressInfo } from 'node:net'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildServer, type ServerOptions } from '../src/app'
 
 const opened: FastifyInstance[] = []
+const folders: string[] = []
 
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((app) => app.close()))
 })
+
+afterAll(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A fresh temporary folder, removed after the file's tests. */
+export function temporaryFolder(prefix = 'tavelo-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  folders.push(dir)
+  return dir
+}
 
 /** A server closed after the test. */
 export async function server(options: ServerOptions = {}): Promise<FastifyInstance> {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addDays, itemStatus } from '../src/household'
+import { updateItem } from '../src/repo/items'
 import { forecastDay } from '../src/routes/home'
+import { SECOND_USER_ID, seedHouseholdWithWardrobe } from '../src/seed'
 import { post, server, session } from './helpers'
 
 /** 2026-12-26 10:00 in China, the tests' time zone. */
@@ -10,7 +12,7 @@ const NOW = new Date('2026-12-26T10:00:00+08:00').getTime()
 async function home(): Promise<FastifyInstance> {
   const app = await server()
   app.tavelo.store.household.now = () => NOW
-  app.tavelo.store.household.reset()
+  app.tavelo.store.reset()
   return app
 }
 
@@ -47,7 +49,7 @@ describe('home box list', () => {
     const app = await home()
     const { data } = await index(app, await session(app))
     // The wardrobe's size is the seed's business; its count is what the box holds.
-    const inWardrobe = [...app.tavelo.store.household.clothing.values()].filter(
+    const inWardrobe = seedHouseholdWithWardrobe('2026-12-26').clothing.filter(
       (item) => item.box_id === 1 && item.delete_type === '',
     ).length
     expect(data.boxList.map(({ id, name, types, count }) => ({ id, name, types, count }))).toEqual([
@@ -73,9 +75,9 @@ describe('home box list', () => {
 
   it('shows another user only their own boxes, and a signed-out app the adverts without boxes', async () => {
     const app = await home()
-    expect((await index(app, await session(app, 2))).data.boxList.map((box) => box.name)).toEqual([
-      '测试衣物',
-    ])
+    expect(
+      (await index(app, await session(app, SECOND_USER_ID))).data.boxList.map((box) => box.name),
+    ).toEqual(['测试衣物'])
     const signedOut = await index(app)
     expect(signedOut.code).toBe(200)
     expect(signedOut.data.boxList).toEqual([])
@@ -95,9 +97,10 @@ describe('home box list', () => {
     const app = await home()
     const token = await session(app)
     const { household } = app.tavelo.store
-    household.foodMedicine.get(205)!.sl = '0'
+    updateItem(app.tavelo.store.db, 1, 205, { sl: '0' })
     const before = (await index(app, token)).data.boxList.find((box) => box.id === 1)!.count
-    household.clothing.set(150, { ...household.clothing.get(101)!, id: 150, name: '背心' })
+    const { id: _copied, ...shirt } = household.garment(101)!
+    household.addGarment({ ...shirt, name: '背心' })
     const { data } = await index(app, token)
     expect(data.boxList.find((box) => box.id === 2)!.warnings).toContainEqual({ name: '布洛芬', grade: '2' })
     expect(data.boxList.find((box) => box.id === 1)!.count).toBe(before + 1)

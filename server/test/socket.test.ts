@@ -3,7 +3,7 @@ import { applyFrame } from '../src/routes/socket'
 import { SocketHub } from '../src/sockets'
 import { Store } from '../src/store'
 import type { WebSocket } from 'ws'
-import { eventually, listening, post, session, socketClient } from './helpers'
+import { eventually, listening, post, session, socketClient, temporaryFolder } from './helpers'
 
 type Clients = { bound_user_id: string | null; frames_received: number; connected_at: string }[]
 
@@ -20,7 +20,7 @@ async function settled(app: Awaited<ReturnType<typeof listening>>['app'], count:
 }
 
 describe('binding a connection (frame rules)', () => {
-  const store = new Store()
+  const store = new Store({ dataDir: temporaryFolder('tavelo-socket-') })
   const demo = store.createSession(1)
   const second = store.createSession(2)
   const fresh = () => new SocketHub().add({} as WebSocket)

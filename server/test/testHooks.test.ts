@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNT, SECOND_USER_ID } from '../src/seed'
 import { buildServer } from '../src/app'
 import { parseRule } from '../src/routes/testHooks'
 import { eventually, multipart, post, server, session } from './helpers'
@@ -38,9 +39,9 @@ describe('test hooks are off by default', () => {
 
 describe('sessions', () => {
   it.each([
-    [{}, 1],
-    [{ user_id: 2 }, 2],
-    [{ user_id: '2' }, 2],
+    [{}, DEMO_ACCOUNT.userId],
+    [{ user_id: SECOND_USER_ID }, SECOND_USER_ID],
+    [{ user_id: String(SECOND_USER_ID) }, SECOND_USER_ID],
   ])('%j makes a live session of user %i', async (body, userId) => {
     const app = await server()
     const res = await post(app, '/__test/session', body)
@@ -142,14 +143,14 @@ describe('scripted endpoints', () => {
 describe('recorded requests', () => {
   it('records API requests with their fields and the token\u2019s user, newest last', async () => {
     const app = await server()
-    const token = await session(app, 2)
+    const token = await session(app, SECOND_USER_ID)
     await post(app, '/api/index/article?lang=zh', { id: 27 })
     await post(app, '/api/index/GetUser', {}, { token })
     await app.inject({ method: 'GET', url: '/static/avatar.svg' })
     const all = (await app.inject({ method: 'GET', url: '/__test/requests' })).json()
     expect(all).toMatchObject([
       { path: '/api/index/article', method: 'POST', query: { lang: 'zh' }, body: { id: 27 }, user_id: null },
-      { path: '/api/index/GetUser', user_id: 2, status: 200 },
+      { path: '/api/index/GetUser', user_id: SECOND_USER_ID, status: 200 },
     ])
     const some = (await app.inject({ method: 'GET', url: '/__test/requests?path=/api/index/GetUser' })).json()
     expect(some.map((entry: { path: string }) => entry.path)).toEqual(['/api/index/GetUser'])

@@ -48,14 +48,14 @@ describe('uploads', () => {
 
   it('keeps files in the upload folder when one is given', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavelo-uploads-'))
-    const app = await server({ uploadDir: dir })
+    const app = await server({ dataDir: dir })
     const res = await upload(
       app,
       { token: await session(app) },
       { bytes: png, type: 'image/png', name: 'a.png' },
     )
     const name = res.body.data!.file.split('/').pop()
-    expect(readdirSync(dir)).toEqual([name])
+    expect(readdirSync(join(dir, 'uploads'))).toEqual([name])
     const served = await app.inject({ method: 'GET', url: `/uploads/${name}` })
     expect(served.rawPayload.equals(png)).toBe(true)
   })

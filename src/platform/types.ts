@@ -17,10 +17,12 @@ export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
+export * from './audio'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
+import type { AudioPlayer } from './audio'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -262,4 +264,6 @@ export interface Platform {
   cropper: ImageCropper
   /** The open pop-ups that the system back closes first. */
   backLayers: BackLayers
+  /** The one app-wide audio player. */
+  audio: AudioPlayer
 }

@@ -57,15 +57,8 @@ const boxRoutes: FastifyPluginAsync = async (app) => {
   userApi(app, '/api/Category/createBox', ({ user, params, store }) => {
     const fields = readBoxFields(params)
     if (typeof fields === 'string') return fail(fields)
-    const { household } = store
-    const box: BoxRecord = {
-      id: household.newId(),
-      user_id: user.id,
-      ...fields,
-      create_time: Math.floor(household.now() / 1000),
-    }
-    household.boxes.set(box.id, box)
-    return ok({ id: box.id }, '创建成功')
+    const id = store.household.createBox(user.id, fields)
+    return ok({ id }, '创建成功')
   })
 
   userApi(app, '/api/Category/editBox', ({ user, params, store }) => {
@@ -75,7 +68,7 @@ const boxRoutes: FastifyPluginAsync = async (app) => {
     if (typeof fields === 'string') return fail(fields)
     // The items of a box are records of its kind: a clothing box cannot become a food box.
     if (fields.type !== box.type) return fail('收纳盒创建后不能修改分类')
-    Object.assign(box, { name: fields.name, sex: fields.sex, cover: fields.cover })
+    store.household.saveBox(box, { name: fields.name, sex: fields.sex, cover: fields.cover })
     return ok(null, '修改成功')
   })
 
@@ -83,7 +76,7 @@ const boxRoutes: FastifyPluginAsync = async (app) => {
     const { household } = store
     const box = household.boxOf(user.id, intParam(params, 'id'))
     if (!box) return fail('收纳盒不存在')
-    if (household.itemsIn(box).length > 0) return fail('收纳盒里还有物品，请先移出或删除物品后再删除')
+    if (household.countIn(box) > 0) return fail('收纳盒里还有物品，请先移出或删除物品后再删除')
     household.deleteBox(box)
     return ok(null, '删除成功')
   })

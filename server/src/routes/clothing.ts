@@ -6,7 +6,6 @@ import {
   DEFAULT_ORDER,
   DISPOSAL_TYPES,
   facetCounts,
-  localDateTime,
   matchesFilter,
   MAX_BRAND_LENGTH,
   MAX_POSITION_LENGTH,
@@ -21,18 +20,12 @@ import {
   subTypesOf,
   type StoragePositionsRecord,
 } from '../clothing'
-import {
-  costPerWear,
-  isDate,
-  localDate,
-  type BoxRecord,
-  type ClothingItemRecord,
-  type Household,
-  type ItemBase,
-} from '../household'
+import { costPerWear, isDate, type BoxRecord, type ClothingItemRecord, type Household } from '../household'
+import { positionsOfUser, savePositions } from '../repo/positions'
 import { absoluteUrl, originOf } from '../paths'
 import { fail, ok } from '../reply'
-import type { UserRecord } from '../seed'
+import type { UserRecord } from '../repo/users'
+import type { Store } from '../store'
 
 /** Most rows one list page may ask for. */
 const MAX_PAGE_SIZE = 50
@@ -45,7 +38,7 @@ function clothingBox(household: Household, user: UserRecord, params: Params, fie
 
 /** A garment of the user that is still in one of their boxes. */
 function ownGarment(household: Household, user: UserRecord, id: number | null): ClothingItemRecord | null {
-  const item = id === null ? undefined : household.clothing.get(id)
+  const item = household.garment(id)
   return item && item.user_id === user.id && item.delete_type === '' ? item : null
 }
 
@@ -122,24 +115,15 @@ function readGarment(params: Params): GarmentFields | string {
   return { image, sex, season: seasons.join(','), colour, type, subType, jg, brand, gmrq, gmqd, cfwz }
 }
 
-/** Any item of the user, of whichever kind, with the map that holds it. */
-function ownItem(household: Household, user: UserRecord, id: number | null): ItemBase | null {
-  if (id === null) return null
-  const item = household.clothing.get(id) ?? household.foodMedicine.get(id) ?? household.dailyGoods.get(id)
-  if (!item || item.user_id !== user.id) return null
-  if ('delete_type' in item && (item as ClothingItemRecord).delete_type !== '') return null
-  return item
-}
-
-const positionsOf = (positions: Map<number, StoragePositionsRecord>, user: UserRecord) =>
-  positions.get(user.id) ?? NO_POSITIONS
+const positionsOf = (store: Store, user: UserRecord): StoragePositionsRecord =>
+  positionsOfUser(store.db, user.id) ?? NO_POSITIONS
 
 /** The clothing box list, its counts, the garment record, moves and removals, and the storage positions. */
 const clothingRoutes: FastifyPluginAsync = async (app) => {
   userApi(app, '/api/User/getywBoxwplist', ({ request, user, params, store }) => {
     const box = clothingBox(store.household, user, params)
     if (!box) return fail('收纳盒不存在')
-    const all = store.household.itemsIn(box) as ClothingItemRecord[]
+    const all = store.household.garmentsIn(box)
     const seasons = textParam(params, 'season')
     const matching = all.filter((item) =>
       matchesFilter(item, {
@@ -150,7 +134,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
         colourKey: textParam(params, 'color') === '' ? '' : colourKeyOf(textParam(params, 'color')),
       }),
     )
-    matching.sort(SORT_ORDERS[textParam(params, 'sort')] ?? DEFAULT_ORDER)
+    matching.sort(SORT_ORDERS.get(textParam(params, 'sort')) ?? DEFAULT_ORDER)
     const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, intParam(params, 'pageSize') ?? 10))
     const page = Math.max(1, intParam(params, 'page') ?? 1)
     const origin = originOf(request)
@@ -166,7 +150,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
   userApi(app, '/api/user/getTypeListnumber', ({ user, params, store }) => {
     const box = clothingBox(store.household, user, params)
     if (!box) return fail('收纳盒不存在')
-    return ok(facetCounts(store.household.itemsIn(box) as ClothingItemRecord[]))
+    return ok(facetCounts(store.household.garmentsIn(box)))
   })
 
   userApi(app, '/api/user/getTypeList', ({ request }) => {
@@ -182,7 +166,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
   })
 
   userApi(app, '/api/user/getstoresite', ({ user, params, store }) => {
-    const positions = positionsOf(store.positions, user)
+    const positions = positionsOf(store, user)
     const kind = intParam(params, 'types')
     if (kind === 0) return ok({ ywcfwz: positions.ywcfwz })
     if (kind === 1) return ok({ sycfwz: positions.sycfwz })
@@ -204,7 +188,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
         return fail(`存放位置不能超过${MAX_POSITION_LENGTH}个字`, 0)
       }
     }
-    store.positions.set(user.id, lists)
+    savePositions(store.db, user.id, lists)
     return ok(null, '保存成功')
   })
 
@@ -222,12 +206,13 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
     if (typeof fields === 'string') return fail(fields)
     const recognition: Record<string, string> = {}
     for (const name of ['recognitionType', 'recognitionSubtype', 'recognitionColour', 'recognitionSeason']) {
-      if (name in params) recognition[name] = textParam(params, name)
+      if (Object.hasOwn(params, name)) recognition[name] = textParam(params, name)
     }
     const attributes: Record<string, unknown> = {}
-    for (const name of ATTRIBUTE_NAMES) if (name in params) attributes[name] = textParam(params, name)
-    const item: ClothingItemRecord = {
-      id: household.newId(),
+    for (const name of ATTRIBUTE_NAMES) {
+      if (Object.hasOwn(params, name)) attributes[name] = textParam(params, name)
+    }
+    const id = household.addGarment({
       user_id: user.id,
       box_id: box.id,
       name: fields.subType,
@@ -237,11 +222,8 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
       czcs: 0,
       attributes,
       recognition,
-      delete_type: '',
-      create_time: Math.floor(household.now() / 1000),
-    }
-    household.clothing.set(item.id, item)
-    return ok({ id: item.id }, '添加成功')
+    })
+    return ok({ id }, '添加成功')
   })
 
   userApi(app, '/api/user/modifyyw', ({ user, params, store }) => {
@@ -250,7 +232,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
     if (!item) return fail('衣物不存在')
     const fields = readGarment(params)
     if (typeof fields === 'string') return fail(fields)
-    Object.assign(item, fields, { name: fields.subType, label: textParam(params, 'label') })
+    household.saveGarment(item, { ...fields, name: fields.subType, label: textParam(params, 'label') })
     return ok(null, '修改成功')
   })
 
@@ -263,9 +245,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
     const reason = textParam(params, 'delete_reason')
     if ([...reason].length > MAX_REASON_LENGTH) return fail(`记录不能超过${MAX_REASON_LENGTH}个字`)
     // A removal from the item form gives no reason; it counts as thrown away, as the let-go list shows it.
-    item.delete_type = type || '丢弃'
-    item.delete_reason = reason
-    item.deleterq = localDateTime(household.now())
+    household.removeGarment(item, type || '丢弃', reason)
     return ok(null, '删除成功')
   })
 
@@ -273,11 +253,9 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
     const { household } = store
     const item = ownGarment(household, user, intParam(params, 'id'))
     if (!item) return fail('衣物不存在')
-    const today = localDate(household.now())
-    if (item.lastWorn === today) return fail('今天已经标记过了')
-    item.czcs += 1
-    item.lastWorn = today
-    return ok({ czcs: item.czcs, dccb: costPerWear(item) }, '标记成功')
+    if (!household.markWear(item)) return fail('今天已经标记过了')
+    const marked = { ...item, czcs: item.czcs + 1 }
+    return ok({ czcs: marked.czcs, dccb: costPerWear(marked) }, '标记成功')
   })
 
   userApi(app, '/api/user/getBoxList', ({ user, params, store }) => {
@@ -288,19 +266,18 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
       household
         .boxesOf(user.id)
         .filter((other) => other.type === box.type && other.id !== box.id)
-        .map((other) => ({ id: other.id, name: other.name, total: household.itemsIn(other).length })),
+        .map((other) => ({ id: other.id, name: other.name, total: household.countIn(other) })),
     )
   })
 
   userApi(app, '/api/user/wpyd', ({ user, params, store }) => {
     const { household } = store
-    const item = ownItem(household, user, intParam(params, 'id'))
+    const item = household.ownItem(user.id, intParam(params, 'id'))
     if (!item) return fail('物品不存在')
-    const from = household.boxes.get(item.box_id)
     const target = household.boxOf(user.id, intParam(params, 'target_box_id'))
-    if (!target || !from || target.type !== from.type) return fail('请选择一个盒子')
-    if (target.id === from.id) return fail('物品已在这个盒子里')
-    item.box_id = target.id
+    if (!target || target.type !== item.kind) return fail('请选择一个盒子')
+    if (target.id === item.box_id) return fail('物品已在这个盒子里')
+    household.moveItem(item, target)
     return ok(null, '移动成功')
   })
 }

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { intParam, publicApi, textParam, userApi } from '../api'
+import { currentUser } from '../auth'
 import { absoluteUrl, originOf } from '../paths'
+import { articleById, articleByTitle, messageById } from '../repo/content'
 import { fail, ok } from '../reply'
 import { toWireUser } from '../store'
 
@@ -14,15 +16,17 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // One endpoint answers an article by id, a pushed message by id (type "msg") or an article by title.
-  publicApi(app, '/api/index/article', ({ params, store }) => {
+  publicApi(app, '/api/index/article', ({ request, params, store }) => {
     const id = intParam(params, 'id')
     const title = textParam(params, 'title')
     const found =
       id !== null
-        ? (textParam(params, 'type') === 'msg' ? store.messages : store.articles).get(id)
+        ? textParam(params, 'type') === 'msg'
+          ? messageById(store.db, id, currentUser(request)?.id ?? null)
+          : articleById(store.db, id)
         : title
-          ? [...store.articles.values()].find((article) => article.title === title)
-          : undefined
+          ? articleByTitle(store.db, title)
+          : null
     return found ? ok({ title: found.title, body: found.body }) : fail('文章不存在')
   })
 }

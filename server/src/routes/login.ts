@@ -4,7 +4,14 @@ import { intParam, publicApi, textParam, type Params } from '../api'
 import { absoluteUrl, originOf } from '../paths'
 import { hashPassword, verifyPassword } from '../password'
 import { fail, ok, type ApiBody } from '../reply'
-import type { UserRecord } from '../seed'
+import {
+  addWechatPending,
+  identityUser,
+  insertIdentity,
+  isWechatPending,
+  takeWechatPending,
+} from '../repo/login'
+import { insertUser, userByLogin, userByMobile, type UserRecord } from '../repo/users'
 import type { Store } from '../store'
 import { uploadRoute } from './upload'
 
@@ -48,25 +55,17 @@ export function wechatOpenId(code: string): string {
   return `wx-${subject}`
 }
 
-function findByLogin(store: Store, login: string): UserRecord | undefined {
-  for (const user of store.users.values()) {
-    if (user.account === login || (user.mobile !== '' && user.mobile === login)) return user
-  }
-  return undefined
+function findByLogin(store: Store, login: string): UserRecord | null {
+  return userByLogin(store.db, login)
 }
 
 /** The account whose verified phone number this is: a code proves a number, never an account name. */
-function findByMobile(store: Store, mobile: string): UserRecord | undefined {
-  for (const user of store.users.values()) if (user.mobile !== '' && user.mobile === mobile) return user
-  return undefined
+function findByMobile(store: Store, mobile: string): UserRecord | null {
+  return userByMobile(store.db, mobile)
 }
 
 const codeRefusal = (check: 'wrong' | 'expired') =>
   check === 'wrong' ? '验证码错误' : '验证码已过期，请重新获取'
-
-function nextUserId(store: Store): number {
-  return Math.max(0, ...store.users.keys()) + 1
-}
 
 interface Profile {
   nickname: string
@@ -86,11 +85,11 @@ function readProfile(store: Store, params: Params, withInvite: boolean): Profile
   let inviter: UserRecord | null = null
   if (inviteText) {
     const id = /^\d+$/.test(inviteText) ? Number(inviteText) : NaN
-    inviter = store.users.get(id) ?? null
+    inviter = Number.isSafeInteger(id) ? store.user(id) : null
     if (!inviter) return '邀请码无效'
   }
   const darenId = intParam(params, 'daren_id')
-  const invitedBy = darenId === null ? null : (store.users.get(darenId) ?? null)
+  const invitedBy = store.user(darenId)
   // Only a web address (an upload's) or one of ours becomes the avatar.
   const avatar = textParam(params, 'avatar')
   const usable = /^https?:\/\/[^\s]+$/i.test(avatar) || /^\/static\/[\w./-]+$/.test(avatar)
@@ -102,8 +101,8 @@ function createUser(
   profile: Profile,
   login: { mobile?: string; account?: string; password?: string },
 ): UserRecord {
-  const user: UserRecord = {
-    id: nextUserId(store),
+  const inviter = profile.inviter ?? profile.invitedBy
+  const id = insertUser(store.db, {
     nickname: profile.nickname,
     avatar: profile.avatar,
     sex: profile.sex,
@@ -115,11 +114,9 @@ function createUser(
     mobile: login.mobile ?? '',
     account: login.account ?? '',
     passwordHash: login.password ? hashPassword(login.password) : '',
-  }
-  store.users.set(user.id, user)
-  const inviter = profile.inviter ?? profile.invitedBy
-  if (inviter) store.login.invitedBy.set(user.id, inviter.id)
-  return user
+    invitedBy: inviter?.id ?? null,
+  })
+  return store.user(id)!
 }
 
 function signedIn(
@@ -195,7 +192,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
         sex: 1,
         avatar: DEFAULT_AVATAR,
         inviter: null,
-        invitedBy: darenId === null ? null : (store.users.get(darenId) ?? null),
+        invitedBy: store.user(darenId),
       },
       { account: username, password },
     )
@@ -208,8 +205,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     if (!openId) return fail('缺少 Apple 账号')
     if (!token) return fail('缺少 Apple 身份令牌')
     if (appleTokenSubject(token) !== openId) return fail('Apple 身份验证失败')
-    const userId = store.login.appleUsers.get(openId)
-    const user = userId === undefined ? undefined : store.users.get(userId)
+    const user = store.user(identityUser(store.db, 'apple', openId))
     if (!user) return ok({ avatar: '' })
     return signedIn(store, user, { avatar: absoluteUrl(originOf(request), user.avatar) })
   })
@@ -218,10 +214,9 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     const code = textParam(params, 'code')
     if (!code) return fail('微信授权失败，请重试')
     const openId = wechatOpenId(code)
-    const userId = store.login.wechatUsers.get(openId)
-    const user = userId === undefined ? undefined : store.users.get(userId)
+    const user = store.user(identityUser(store.db, 'wechat', openId))
     if (!user) {
-      store.login.wechatPending.add(openId)
+      addWechatPending(store.db, openId, store.login.now())
       return ok({ avatar: '', open_id: openId })
     }
     return signedIn(store, user, { avatar: absoluteUrl(originOf(request), user.avatar), open_id: openId })
@@ -236,9 +231,12 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       const openId = textParam(params, 'open_id')
       const token = textParam(params, 'identity_token')
       if (!openId || !token || appleTokenSubject(token) !== openId) return fail('Apple 身份验证失败')
-      if (store.login.appleUsers.has(openId)) return fail('该账号已注册，请直接登录')
-      user = createUser(store, profile, {})
-      store.login.appleUsers.set(openId, user.id)
+      if (identityUser(store.db, 'apple', openId) !== null) return fail('该账号已注册，请直接登录')
+      user = store.transaction(() => {
+        const created = createUser(store, profile, {})
+        insertIdentity(store.db, 'apple', openId, created.id)
+        return created
+      })
     } else {
       const mobile = textParam(params, 'mobile')
       const code = textParam(params, 'code')
@@ -259,7 +257,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       }
     }
     const wxchat = textParam(params, 'wxchat_openid')
-    if (wxchat && store.login.wechatPending.delete(wxchat)) store.login.wechatUsers.set(wxchat, user.id)
+    if (wxchat && takeWechatPending(store.db, wxchat)) insertIdentity(store.db, 'wechat', wxchat, user.id)
     return signedIn(store, user, {}, '注册成功')
   })
 
@@ -267,11 +265,14 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     const profile = readProfile(store, params, false)
     if (typeof profile === 'string') return fail(profile)
     const openId = textParam(params, 'open_id')
-    if (store.login.wechatUsers.has(openId)) return fail('该微信已注册，请直接登录')
-    if (!openId || !store.login.wechatPending.has(openId)) return fail('微信授权已失效，请重新登录')
-    store.login.wechatPending.delete(openId)
-    const user = createUser(store, profile, {})
-    store.login.wechatUsers.set(openId, user.id)
+    if (identityUser(store.db, 'wechat', openId) !== null) return fail('该微信已注册，请直接登录')
+    if (!openId || !isWechatPending(store.db, openId)) return fail('微信授权已失效，请重新登录')
+    const user = store.transaction(() => {
+      takeWechatPending(store.db, openId)
+      const created = createUser(store, profile, {})
+      insertIdentity(store.db, 'wechat', openId, created.id)
+      return created
+    })
     return signedIn(store, user, {}, '注册成功')
   })
 

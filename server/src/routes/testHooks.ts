@@ -98,7 +98,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   app.post('/__test/session', async (request, reply) => {
     const params = paramsOf(request)
     const userId = params.user_id === undefined ? DEMO_ACCOUNT.userId : intParam(params, 'user_id')
-    if (userId === null || !store.users.has(userId)) return badRequest(reply, 'no such user')
+    if (userId === null || !store.user(userId)) return badRequest(reply, 'no such user')
     return { token: store.createSession(userId), user_id: userId }
   })
 

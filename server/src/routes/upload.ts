@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { Multipart } from '@fastify/multipart'
 import { fail, ok, signInRequired, type ApiBody } from '../reply'
 import { originOf } from '../paths'
-import type { UserRecord } from '../seed'
+import type { UserRecord } from '../repo/users'
 import { recognise } from '../clothing'
 
 /** Media kinds accepted for storage, with the extension a stored file gets. */
@@ -107,7 +107,10 @@ export function uploadRoute(app: FastifyInstance, path: string, options: UploadR
     if (options.signInRequired && !user) return signInRequired()
     if (!form.file || form.file.bytes.length === 0) return fail('请选择文件')
     const kind = storedKind(form.file.mimetype, form.file.filename)
-    const name = await store.files.put(form.file.bytes, kind.type, kind.extension)
+    const name = await store.files.put(form.file.bytes, kind.type, kind.extension, {
+      userId: user?.id ?? null,
+      address: request.ip,
+    })
     const file = `${originOf(request)}/uploads/${name}`
     return ok({ file, ...options.extra?.(form.fields.site ?? '', user, form.file.bytes) }, '上传成功')
   })
@@ -122,9 +125,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const stored = /^[a-f0-9]{24}\.[a-z0-9]{1,5}$/.test(request.params.name)
-      ? await app.tavelo.store.files.get(request.params.name)
-      : null
+    const stored = await app.tavelo.store.files.get(request.params.name)
     if (!stored) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     reply.header('x-content-type-options', 'nosniff')
     if (stored.type === 'application/octet-stream') reply.header('content-disposition', 'attachment')

@@ -16,6 +16,7 @@ import { createBrowserHaptics } from './haptics'
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
+import { createElementAudioPlayer } from './audio'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -125,5 +126,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     }),
     cropper: createBrowserCropper(document),
     backLayers,
+    audio: createElementAudioPlayer(() => new Audio()),
   }
 }

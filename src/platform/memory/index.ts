@@ -34,6 +34,7 @@ import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
+import { MemoryAudio } from './audio'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -43,6 +44,7 @@ export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
+export { MemoryAudio, type MemoryClip } from './audio'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -416,6 +418,7 @@ export interface MemoryPlatform {
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
   backLayers: BackLayers
+  audio: MemoryAudio
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -441,6 +444,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
     backLayers: createBackLayers(),
+    audio: new MemoryAudio(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
