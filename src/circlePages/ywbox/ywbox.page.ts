@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { clipChars, localDate } from '@/shell/common'
 import type { ReplyRecord } from '@/shell/api-types'
@@ -470,6 +470,9 @@ const definition = definePage((ctx) => {
   /** A quick category button: that category alone, keeping sort, colour and the search text. */
   function filterBySubType(name: string): Promise<unknown> {
     ctx.timers.clearTimeout(filterTimer)
+    filterTimer = null
+    // The choice is made: the buttons go at once and give the cards their room back.
+    state.showFilter = false
     state.season = []
     state.selectedSeason = ''
     state.type = ''
@@ -477,9 +480,33 @@ const definition = definePage((ctx) => {
     state.subType = ''
     state.selectedSubType = ''
     state.selectedType = name
-    const loading = getUserData()
-    startFilterTimer()
-    return loading
+    return getUserData()
+  }
+
+  /** Some choice narrows the grid (the search text has its own chip). */
+  const filtersInForce = computed(
+    () =>
+      state.sort !== '' ||
+      state.color !== '' ||
+      state.season.length > 0 ||
+      state.selectedType !== '' ||
+      state.selectedSubType !== '',
+  )
+
+  /** The category chosen with a quick button (not in the pop-up), shown while it narrows the grid. */
+  const quickCategory = computed(() => (state.type === '' ? state.selectedType : ''))
+
+  /** The quick category's chip cross: the grid without it. */
+  function clearQuickCategory(): Promise<unknown> {
+    state.selectedType = ''
+    return getUserData()
+  }
+
+  /** The empty grid's "清除筛选": search text and every choice go, the first page loads. */
+  function clearFilters(): Promise<unknown> {
+    state.searchKey = ''
+    state.showKeywordBlock = false
+    return resetting()
   }
 
   // ---- Cards ----
@@ -842,6 +869,10 @@ const definition = definePage((ctx) => {
     clearSearch,
     toggleFilter,
     filterBySubType,
+    filtersInForce,
+    quickCategory,
+    clearQuickCategory,
+    clearFilters,
     onCardTap,
     onCardLongPress,
     isSelected,

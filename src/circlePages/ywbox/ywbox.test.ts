@@ -484,15 +484,48 @@ describe('clothing box: filters and search', () => {
     expect(page.state.type).toBe('')
   })
 
-  it('the quick category buttons hide 5000 ms after the last tap', async () => {
+  it('the quick category buttons hide 5000 ms after the tab, and at once after a choice', async () => {
     const { app, page } = await openBox()
     page.toggleFilter()
-    await app.tick(4000)
-    await page.filterBySubType('上装')
-    await app.tick(4000)
+    await app.tick(4999)
     expect(page.state.showFilter).toBe(true)
-    await app.tick(1000)
+    await app.tick(1)
     expect(page.state.showFilter).toBe(false)
+    page.toggleFilter()
+    await app.tick(1000)
+    await page.filterBySubType('上装')
+    expect(page.state.showFilter).toBe(false)
+    // No timer left over to change anything later.
+    page.toggleFilter()
+    await app.tick(4999)
+    expect(page.state.showFilter).toBe(true)
+  })
+
+  it('a filter in force shows: the icon is marked, a quick category has its chip, whose cross drops it', async () => {
+    const { app, page } = await openBox()
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([false, ''])
+    await page.filterBySubType('上装')
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([true, '上装'])
+    await page.clearQuickCategory()
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([false, ''])
+    expect(listRequests(app).at(-1)!.data.type).toBe('')
+    // A category chosen in the pop-up marks the icon; its chip there shows it, so no quick chip.
+    page.selectType('上装')
+    page.selectColor('黑色')
+    await page.search()
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([true, ''])
+  })
+
+  it('"清除筛选" on an empty grid drops the search text and every choice and loads the first page', async () => {
+    const { app, page } = await openBox()
+    page.state.searchKey = '不存在'
+    await page.handleSearch()
+    page.selectSeason('夏')
+    await page.search()
+    await page.clearFilters()
+    expect(page.filtersInForce.value).toBe(false)
+    expect(page.state.showKeywordBlock).toBe(false)
+    expect(listRequests(app).at(-1)!.data).toMatchObject({ searchKey: '', season: '', type: '', page: 1 })
   })
 })
 

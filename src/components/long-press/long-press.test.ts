@@ -60,11 +60,13 @@ describe('long press', () => {
     expect(log).toEqual(['tap'])
   })
 
-  it('a touch release after the press is cancelled, so no click is made of it', () => {
+  it('a touch release after the press is cancelled, so no click is made of it, and the next tap is taken at once', () => {
     longPress()
     fire(sheet, 'pointerup')
     expect(touchEnd(sheet).defaultPrevented).toBe(true)
     expect(log).toEqual(['press'])
+    click(sheet)
+    expect(log).toEqual(['press', 'sheet'])
   })
 
   it.each([

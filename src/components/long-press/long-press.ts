@@ -70,8 +70,13 @@ export function createLongPress(options: LongPressOptions): LongPress {
   }
 
   const onRelease = (event: Event) => {
-    // No click is made of a touch whose end is cancelled (it comes after its pointerup).
-    if (event.type === 'touchend' && event.cancelable) event.preventDefault()
+    // No click is made of a touch whose end is cancelled (it comes after its pointerup):
+    // nothing is left to swallow, and the user's next tap on the sheet is taken at once.
+    if (event.type === 'touchend' && event.cancelable) {
+      event.preventDefault()
+      disarm()
+      return
+    }
     if (released) return
     released = true
     expiry = timers.setTimeout(disarm, RELEASE_CLICK_MS)
