@@ -35,7 +35,8 @@ async function openForm() {
   page.state.brand = '蓝牌'
   wrapper = mount(EditYw, {
     props: { page },
-    global: { provide: { [SHELL_KEY as symbol]: app.shell } },
+    // The title bar measures itself on timers that outlive the test; it has no part here.
+    global: { provide: { [SHELL_KEY as symbol]: app.shell }, stubs: { VanNavBar: true } },
     attachTo: document.body,
   })
   await nextTick()
