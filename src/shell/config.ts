@@ -17,8 +17,19 @@ export function resolveSettings(
   origin: string,
 ): Settings {
   const host = (env.TAVELO_API_HOST || origin).replace(/\/+$/, '')
-  const webSocket = env.TAVELO_SOCKET_URL || `${origin.replace(/^http/, 'ws')}/ws`
+  // A native app's own origin is the app itself: the socket lives with the API server.
+  const webSocket = env.TAVELO_SOCKET_URL || socketOf(env.TAVELO_API_HOST ? host : origin)
   return { host, webSocket }
+}
+
+/** "ws(s)://<host>/ws" of an http(s) address. */
+function socketOf(base: string): string {
+  try {
+    const url = new URL(base)
+    return `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}/ws`
+  } catch {
+    return `${base.replace(/^http/, 'ws')}/ws`
+  }
 }
 
 /** The constants every page reads as `$config`. */

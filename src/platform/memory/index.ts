@@ -1,6 +1,8 @@
 import { NetworkFailure } from '../types'
 import type {
   AppControl,
+  AppSettings,
+  WebViewer,
   ConfirmOptions,
   Device,
   DeviceInfo,
@@ -210,10 +212,37 @@ export class MemoryDevice implements Device {
   }
 }
 
+/** The app's settings page: counts how often it was opened. */
+export class MemoryAppSettings implements AppSettings {
+  opened = 0
+  open(): Promise<void> {
+    this.opened++
+    return Promise.resolve()
+  }
+}
+
+/** The in-app browser: pages shown, each closed by the test through `close()`. */
+export class MemoryWebViewer implements WebViewer {
+  /** True stands for the native shell. */
+  inApp = false
+  readonly opened: string[] = []
+  private closers: Array<() => void> = []
+  open(url: string): Promise<void> {
+    this.opened.push(url)
+    return new Promise((resolve) => this.closers.push(resolve))
+  }
+  /** The user closes the newest page. */
+  close(): void {
+    this.closers.pop()?.()
+  }
+}
+
 export class MemoryAppControl implements AppControl {
   splashClosed = false
   portraitLocked = false
   quitCount = 0
+  /** False stands for iOS, where the app may not quit itself. */
+  canQuit = true
   /** The icon badge; a test may set it to see it cleared. */
   badge = 0
   private readonly foregroundHandlers = new HandlerSet(false)
@@ -231,7 +260,7 @@ export class MemoryAppControl implements AppControl {
   }
 
   quit(): void {
-    this.quitCount++
+    if (this.canQuit) this.quitCount++
   }
 
   onForeground(handler: () => void): () => void {
@@ -418,6 +447,8 @@ export interface MemoryPlatform {
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
   backLayers: BackLayers
+  appSettings: MemoryAppSettings
+  webViewer: MemoryWebViewer
   audio: MemoryAudio
 }
 
@@ -444,6 +475,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
     backLayers: createBackLayers(),
+    appSettings: new MemoryAppSettings(),
+    webViewer: new MemoryWebViewer(),
     audio: new MemoryAudio(),
   }
   const platform: Platform = { ...controls, timers: clock }
