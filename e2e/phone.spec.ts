@@ -233,3 +233,27 @@ test('the clothing box keeps card names clear of its side tab and floating butto
   await clear.tap()
   await expect(cards(page)).toHaveCount(10)
 })
+
+test('the registration wizard’s step labels stand apart and whole on a 320 px screen', async ({
+  page,
+  shot,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.goto('/pages/login/tags?op=denglu')
+  await expectActive(page, 'pages/login/tags')
+  const labels = activePage(page).locator('.tv-tags__step-name')
+  await expect(labels).toHaveCount(4)
+  const boxes = await labels.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return { left: r.left, right: r.right, clipped: el.scrollWidth > el.clientWidth + 1 }
+    }),
+  )
+  for (const [i, box] of boxes.entries()) {
+    expect(box.left, `label ${i}`).toBeGreaterThanOrEqual(0)
+    expect(box.right, `label ${i}`).toBeLessThanOrEqual(320)
+    expect(box.clipped, `label ${i}`).toBe(false)
+    if (i > 0) expect(box.left, `label ${i} after ${i - 1}`).toBeGreaterThanOrEqual(boxes[i - 1]!.right)
+  }
+  await shot(page, 'phone-wizard-steps-320')
+})

@@ -174,7 +174,7 @@ describe('general submission', () => {
       nickname: 'Tavi',
       invite_id: '12',
       sex: 2,
-      avatar: '',
+      avatar: 'http://api.test/static/avatar.svg',
       op: 'denglu',
       wxchat_openid: 'wx-7',
       daren_id: 5,
@@ -284,7 +284,7 @@ describe('WeChat submission', () => {
     expect(app.lastRequest('/api/login/set_user_xcx')?.data).toEqual({
       nickname: 'Tavi',
       sex: 1,
-      avatar: '',
+      avatar: 'http://api.test/static/avatar.svg',
       open_id: 'wx-new',
       mobile: '',
       daren_id: 5,
@@ -362,7 +362,8 @@ describe('avatar', () => {
     page.gaibian(2)
     await page.send()
     expect(app.device.uploader.uploads).toEqual([])
-    expect(app.lastRequest('/api/login/set_user')?.data.avatar).toBe('')
+    // No photo of its own: the default picture, never an empty avatar.
+    expect(app.lastRequest('/api/login/set_user')?.data.avatar).toBe('http://api.test/static/avatar.svg')
   })
 
   it.each([
