@@ -1,7 +1,8 @@
 // Shared measuring of the benchmarks: serving a built folder, loading it in
 // headless Chromium and weighing what the home screen needed at start.
 import { spawn } from 'node:child_process'
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer, get } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { extname, isAbsolute, join, relative, resolve } from 'node:path'
@@ -103,7 +104,14 @@ export async function serveApp(dir = appDir) {
     throw new Error(`${dir} has no index.html: build the app first (npm run build).`)
   }
   const port = await freePort()
-  const env = { ...process.env, TAVELO_PORT: String(port), TAVELO_STATIC_DIR: dir }
+  // A data folder of its own, so a measurement never touches the user's data/.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'))
+  const env = {
+    ...process.env,
+    TAVELO_PORT: String(port),
+    TAVELO_STATIC_DIR: dir,
+    TAVELO_DATA_DIR: dataDir,
+  }
   delete env.TAVELO_TEST_HOOKS
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -138,6 +146,7 @@ export async function serveApp(dir = appDir) {
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
       await exit
       clearTimeout(timer)
+      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
