@@ -1,5 +1,10 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { activePage, expect, expectActive, test } from './fixtures'
+import { makePng } from './png'
+
+/** A small PNG photo: a garment-coloured square on a light ground. */
+const photoPng = (): Buffer =>
+  makePng(24, 24, (x, y) => (x > 5 && x < 18 && y > 3 && y < 21 ? [20, 96, 217] : [245, 245, 240]))
 
 // Journeys driven as a phone user drives them: touches (taps, a finger held down) and the
 // system back, never a mouse.
@@ -256,4 +261,35 @@ test('the registration wizard’s step labels stand apart and whole on a 320 px 
     if (i > 0) expect(box.left, `label ${i} after ${i - 1}`).toBeGreaterThanOrEqual(boxes[i - 1]!.right)
   }
   await shot(page, 'phone-wizard-steps-320')
+})
+
+test('a quick second tap on "添加完成" does not reach the garment under the closing dialog', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page)
+  await openClothingBox(page)
+  await activePage(page).getByRole('button', { name: '单个添加' }).tap()
+  await expectActive(page, 'circlePages/edityw')
+  const form = activePage(page)
+  await form.locator('[data-testid="uploader-add"]').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+  await (await chooser).setFiles({ name: 'coat.png', mimeType: 'image/png', buffer: photoPng() })
+  await expect(form.locator('[data-testid="photo-preview"] img')).toHaveAttribute('src', /\/uploads\//)
+  await form.getByRole('button', { name: '创建' }).tap()
+  const done = page.locator('.van-dialog', { hasText: '添加成功！请选择后续操作' }).getByRole('button', {
+    name: '添加完成',
+  })
+  await expect(done).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // Two quick taps on the same spot, as an impatient finger makes them.
+  const spot = (await done.boundingBox())!
+  const x = spot.x + spot.width / 2
+  const y = spot.y + spot.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(120)
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(800)
+  await expectActive(page, 'circlePages/ywbox')
 })

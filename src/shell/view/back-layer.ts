@@ -1,8 +1,6 @@
-import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, watch } from 'vue'
 import { useShell } from '../inject'
-
-/** The page entry a view belongs to (provided by the page outlet around each page). */
-export const PAGE_ID_KEY: InjectionKey<number> = Symbol('tavelo-page-id')
+import { PAGE_ID_KEY } from './page-id'
 
 /**
  * Registers a pop-up with the system back: while `isOpen()` holds, back calls `close`
