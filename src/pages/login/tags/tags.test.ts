@@ -92,6 +92,18 @@ describe('questions', () => {
     expect(app.device.app.quitCount).toBe(1)
   })
 
+  it('on iOS, where an app may not quit itself, a no shows its message and the wizard stays', async () => {
+    const { app, page } = await wizard()
+    app.device.app.canQuit = false
+    page.handleUnderstandApp(true)
+    page.handlePaymentQuestion(false)
+    expect(app.modal.content).toBe('本应用不提供任何免费服务，请卸载。')
+    app.shell.modal.clickBtn('confirm')
+    expect(app.device.app.quitCount).toBe(0)
+    expect(app.routes().at(-1)).toBe('pages/login/tags')
+    expect(page.state.currentStep).toBe(2)
+  })
+
   it('moves on with each yes and lets answered steps be shown again', async () => {
     const { app, page } = await wizard()
     page.handleUnderstandApp(true)
