@@ -35,6 +35,14 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/edityw/edityw.page'),
     () => import('./circlePages/edityw/edityw.vue'),
   ),
+  'circlePages/edit_jl': lazyPage(
+    () => import('./circlePages/edit_jl/edit_jl.page'),
+    () => import('./circlePages/edit_jl/edit_jl.vue'),
+  ),
+  'circlePages/yw': lazyPage(
+    () => import('./circlePages/yw/yw.page'),
+    () => import('./circlePages/yw/yw.vue'),
+  ),
   'circlePages/ywbox': lazyPage(
     () => import('./circlePages/ywbox/ywbox.page'),
     () => import('./circlePages/ywbox/ywbox.vue'),
@@ -55,7 +63,67 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/sybox': lazyPage(
+    () => import('./circlePages/sybox/sybox.page'),
+    () => import('./circlePages/sybox/sybox.vue'),
+  ),
+  'circlePages/rcypbox': lazyPage(
+    () => import('./circlePages/rcypbox/rcypbox.page'),
+    () => import('./circlePages/rcypbox/rcypbox.vue'),
+  ),
+  'circlePages/editsy': lazyPage(
+    () => import('./circlePages/editsy/editsy.page'),
+    () => import('./circlePages/editsy/editsy.vue'),
+  ),
+  'circlePages/editrcyp': lazyPage(
+    () => import('./circlePages/editrcyp/editrcyp.page'),
+    () => import('./circlePages/editrcyp/editrcyp.vue'),
+  ),
+  'circlePages/sy': lazyPage(
+    () => import('./circlePages/sy/sy.page'),
+    () => import('./circlePages/sy/sy.vue'),
+  ),
+  'circlePages/rcyp': lazyPage(
+    () => import('./circlePages/rcyp/rcyp.page'),
+    () => import('./circlePages/rcyp/rcyp.vue'),
+  ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
+  'minePages/chat/talkkefu': lazyPage(
+    () => import('./minePages/chat/talkkefu/talkkefu.page'),
+    () => import('./minePages/chat/talkkefu/talkkefu.vue'),
+  ),
+  'minePages/gift/chongzhi': lazyPage(
+    () => import('./minePages/gift/chongzhi/chongzhi.page'),
+    () => import('./minePages/gift/chongzhi/chongzhi.vue'),
+  ),
+  'minePages/money_log': lazyPage(
+    () => import('./minePages/money_log/money_log.page'),
+    () => import('./minePages/money_log/money_log.vue'),
+  ),
+  'minePages/qiandao': lazyPage(
+    () => import('./minePages/qiandao/qiandao.page'),
+    () => import('./minePages/qiandao/qiandao.vue'),
+  ),
+  'minePages/share': lazyPage(
+    () => import('./minePages/share/share.page'),
+    () => import('./minePages/share/share.vue'),
+  ),
+  'homePages/paihang': lazyPage(
+    () => import('./homePages/paihang/paihang.page'),
+    () => import('./homePages/paihang/paihang.vue'),
+  ),
+  'circlePages/bzzx/bzzx': lazyPage(
+    () => import('./circlePages/bzzx/bzzx/bzzx.page'),
+    () => import('./circlePages/bzzx/bzzx/bzzx.vue'),
+  ),
+  'minePages/fxyl': lazyPage(
+    () => import('./minePages/fxyl/fxyl.page'),
+    () => import('./minePages/fxyl/fxyl.vue'),
+  ),
+  'pages/mine/mine': lazyPage(
+    () => import('./pages/mine/mine/mine.page'),
+    () => import('./pages/mine/mine/mine.vue'),
+  ),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
     () => import('./circlePages/build/build.vue'),

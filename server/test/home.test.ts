@@ -55,10 +55,10 @@ describe('home box list', () => {
     expect(data.boxList.map(({ id, name, types, count }) => ({ id, name, types, count }))).toEqual([
       { id: 1, name: '我的衣橱', types: '0', count: inWardrobe },
       { id: 2, name: '家庭药箱', types: '1', count: 5 },
-      { id: 3, name: '日用品', types: '2', count: 2 },
+      { id: 3, name: '日用品', types: '2', count: 3 },
       // One of its two garments left the box, so it counts one.
       { id: 4, name: '男士衣物', types: '0', count: 1 },
-      { id: 5, name: '厨房食品', types: '1', count: 2 },
+      { id: 5, name: '厨房食品', types: '1', count: 7 },
     ])
     const warnings = Object.fromEntries(data.boxList.map((box) => [box.id, box.warnings]))
     expect(warnings[2]).toEqual([
@@ -88,6 +88,16 @@ describe('home box list', () => {
         leixing: 0,
       },
       { image: 'http://phone.test:8080/static/banners/banner-2.svg', url: '32', leixing: 3 },
+      {
+        image: 'http://phone.test:8080/static/banners/banner-chat.svg',
+        url: '/minePages/chat/talkkefu',
+        leixing: 0,
+      },
+      {
+        image: 'http://phone.test:8080/static/banners/banner-rank.svg',
+        url: '/homePages/paihang',
+        leixing: 0,
+      },
     ])
     expect(signedOut.data.tanchuanglist).toHaveLength(1)
     expect(signedOut.data.is_openweb).toBe(1)

@@ -10,19 +10,27 @@ export * from './location'
 export * from './haptics'
 export * from './back-layers'
 import type { BackLayers } from './back-layers'
+export * from './notifications'
+export * from './album'
 import type { FileCache } from './file-cache'
 import type { LocationService } from './location'
 import type { Haptics } from './haptics'
+import type { Notifications } from './notifications'
+import type { Album } from './album'
 export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
 export * from './audio'
+export * from './media'
+export * from './share'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
 import type { AudioPlayer } from './audio'
+import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
+import type { Clipboard, ShareService } from './share'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -274,6 +282,8 @@ export interface Platform {
   fileCache: FileCache
   location: LocationService
   haptics: Haptics
+  notifications: Notifications
+  album: Album
   appleSignIn: AppleSignIn
   wechat: WechatAuth
   imagePicker: ImagePicker
@@ -286,4 +296,13 @@ export interface Platform {
   webViewer: WebViewer
   /** The one app-wide audio player. */
   audio: AudioPlayer
+  imagePreview: ImagePreview
+  videoPlayer: VideoPlayer
+  map: MapViewer
+  videoPicker: VideoPicker
+  voiceRecorder: VoiceRecorder
+  objectStorage: ObjectStorage
+  /** The system share action (a copied link where there is none). */
+  share: ShareService
+  clipboard: Clipboard
 }

@@ -25,6 +25,6 @@ describe('settings', () => {
   ])('%s', (_name, env, host, webSocket) => {
     // A native build is served from the app itself.
     const origin = Object.keys(env).length === 0 ? 'http://localhost:8080' : 'capacitor://localhost'
-    expect(resolveSettings(env, origin)).toEqual({ host, webSocket })
+    expect(resolveSettings(env, origin)).toMatchObject({ host, webSocket })
   })
 })

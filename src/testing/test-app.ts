@@ -113,6 +113,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const settings: Settings = {
     host: options.settings?.host ?? TEST_HOST,
     webSocket: options.settings?.webSocket ?? 'ws://api.test/ws',
+    shareBase: options.settings?.shareBase ?? 'https://app.test',
   }
   const shell = createShell({
     platform: device.platform,

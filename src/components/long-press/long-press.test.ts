@@ -60,13 +60,11 @@ describe('long press', () => {
     expect(log).toEqual(['tap'])
   })
 
-  it('a touch release after the press is cancelled, so no click is made of it, and the next tap is taken at once', () => {
+  it('a touch release after the press is cancelled, so no click is made of it', () => {
     longPress()
     fire(sheet, 'pointerup')
     expect(touchEnd(sheet).defaultPrevented).toBe(true)
     expect(log).toEqual(['press'])
-    click(sheet)
-    expect(log).toEqual(['press', 'sheet'])
   })
 
   it.each([
@@ -78,6 +76,15 @@ describe('long press', () => {
     click(target())
     expect(log).toEqual(['press'])
     // The user's own next tap works.
+    click(sheet)
+    expect(log).toEqual(['press', 'sheet'])
+  })
+
+  it('after a touch release the next tap, however quick, is the user’s own', () => {
+    longPress()
+    fire(sheet, 'pointerup')
+    touchEnd(sheet)
+    vi.advanceTimersByTime(0)
     click(sheet)
     expect(log).toEqual(['press', 'sheet'])
   })

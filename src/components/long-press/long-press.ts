@@ -71,10 +71,12 @@ export function createLongPress(options: LongPressOptions): LongPress {
 
   const onRelease = (event: Event) => {
     // No click is made of a touch whose end is cancelled (it comes after its pointerup):
-    // nothing is left to swallow, and the user's next tap on the sheet is taken at once.
+    // once it has passed, the user's next tap is their own, however quick.
     if (event.type === 'touchend' && event.cancelable) {
       event.preventDefault()
-      disarm()
+      released = true
+      timers.clearTimeout(expiry)
+      expiry = timers.setTimeout(disarm, 0)
       return
     }
     if (released) return

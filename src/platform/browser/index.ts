@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createBackLayers } from '../back-layers'
+import { APP_NAME } from '../app-identity'
 import { createWebApp } from './app'
 import { createDevice, type DevicePluginLike } from './device'
 import { createBannerPermissions } from './permissions'
@@ -13,6 +14,8 @@ import { createXhrUploader } from './uploader'
 import { createCacheStorageFileCache, createNativeFileCache } from './file-cache'
 import { createGeolocationService } from './location'
 import { createBrowserHaptics } from './haptics'
+import { createBrowserAlbum, createDownloadSaver, type MediaPluginLike } from './album'
+import { createBrowserNotifications, type NativeSettingsPluginLike } from './notifications'
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
@@ -24,6 +27,15 @@ import {
   type SettingsPluginLike,
 } from './native-pages'
 import { createElementAudioPlayer } from './audio'
+import {
+  createFetchObjectStorage,
+  createFileVideoPicker,
+  createKitImagePreview,
+  createMediaVoiceRecorder,
+  createOverlayMap,
+  createOverlayVideoPlayer,
+} from './media'
+import { createBrowserClipboard, createBrowserShare } from './share'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -78,6 +90,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       import('capacitor-native-settings').then((m) => ({
         plugin: m.NativeSettings as unknown as SettingsPluginLike,
       })),
+  })
+  const clipboard = createBrowserClipboard({
+    navigator,
+    loadNative: native
+      ? () => import('@capacitor/clipboard').then((m) => ({ plugin: m.Clipboard }))
+      : undefined,
   })
 
   return {
@@ -135,6 +153,32 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         ? { loadNative: () => import('@capacitor/haptics').then((m) => ({ plugin: m.Haptics })) }
         : { vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined },
     ),
+    notifications: createBrowserNotifications(
+      native
+        ? {
+            loadNative: () =>
+              Promise.all([
+                import('@capacitor/local-notifications'),
+                import('capacitor-native-settings'),
+              ]).then(([local, settings]) => ({
+                notifications: local.LocalNotifications,
+                settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
+              })),
+          }
+        : { web: typeof Notification === 'undefined' ? undefined : Notification },
+    ),
+    album: createBrowserAlbum(
+      native
+        ? {
+            albumName: APP_NAME,
+            system: nativeSystem(window),
+            loadNative: () =>
+              import('@capacitor-community/media').then((m) => ({
+                media: m.Media as unknown as MediaPluginLike,
+              })),
+          }
+        : { albumName: APP_NAME, download: createDownloadSaver(document, (url) => window.fetch(url)) },
+    ),
     appleSignIn:
       system === 'ios'
         ? createNativeAppleSignIn({
@@ -165,5 +209,30 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         import('@capacitor/browser').then((m) => ({ plugin: m.Browser as unknown as BrowserPluginLike })),
     }),
     audio: createElementAudioPlayer(() => new Audio()),
+    imagePreview: createKitImagePreview(),
+    videoPlayer: createOverlayVideoPlayer(document),
+    map: createOverlayMap(document),
+    videoPicker: createFileVideoPicker({
+      document,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    voiceRecorder: createMediaVoiceRecorder({
+      getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+      createRecorder: (stream) => new MediaRecorder(stream),
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    objectStorage: createFetchObjectStorage({
+      fetch: (url, init) => window.fetch(url, init),
+      subtle: crypto.subtle,
+      timers,
+    }),
+    share: createBrowserShare({
+      navigator,
+      clipboard,
+      loadNative: native ? () => import('@capacitor/share').then((m) => ({ plugin: m.Share })) : undefined,
+    }),
+    clipboard,
   }
 }

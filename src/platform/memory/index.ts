@@ -34,9 +34,20 @@ import { FakeSocketServer } from './sockets'
 import { MemoryFileCache } from './file-cache'
 import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
+import { MemoryNotifications } from './notifications'
+import { MemoryAlbum } from './album'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 import { MemoryAudio } from './audio'
+import {
+  MemoryImagePreview,
+  MemoryMap,
+  MemoryObjectStorage,
+  MemoryVideoPicker,
+  MemoryVideoPlayer,
+  MemoryVoiceRecorder,
+} from './media'
+import { MemoryClipboard, MemoryShare } from './share'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -44,9 +55,21 @@ export { FakeConnection, FakeSocketServer, CONNECTING, OPEN, CLOSED } from './so
 export { MemoryFileCache } from './file-cache'
 export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
+export { MemoryNotifications } from './notifications'
+export { MemoryAlbum } from './album'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 export { MemoryAudio, type MemoryClip } from './audio'
+export {
+  MemoryImagePreview,
+  MemoryMap,
+  MemoryObjectStorage,
+  MemoryVideoPicker,
+  MemoryVideoPlayer,
+  MemoryVoiceRecorder,
+  memoryVideo,
+} from './media'
+export { MemoryClipboard, MemoryShare } from './share'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -442,6 +465,8 @@ export interface MemoryPlatform {
   fileCache: MemoryFileCache
   location: MemoryLocation
   haptics: MemoryHaptics
+  notifications: MemoryNotifications
+  album: MemoryAlbum
   appleSignIn: MemoryAppleSignIn
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
@@ -450,6 +475,14 @@ export interface MemoryPlatform {
   appSettings: MemoryAppSettings
   webViewer: MemoryWebViewer
   audio: MemoryAudio
+  imagePreview: MemoryImagePreview
+  videoPlayer: MemoryVideoPlayer
+  map: MemoryMap
+  videoPicker: MemoryVideoPicker
+  voiceRecorder: MemoryVoiceRecorder
+  objectStorage: MemoryObjectStorage
+  share: MemoryShare
+  clipboard: MemoryClipboard
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -470,6 +503,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileCache: new MemoryFileCache(),
     location: new MemoryLocation(),
     haptics: new MemoryHaptics(),
+    notifications: new MemoryNotifications(),
+    album: new MemoryAlbum(),
     appleSignIn: new MemoryAppleSignIn(),
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
@@ -478,6 +513,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appSettings: new MemoryAppSettings(),
     webViewer: new MemoryWebViewer(),
     audio: new MemoryAudio(),
+    imagePreview: new MemoryImagePreview(),
+    videoPlayer: new MemoryVideoPlayer(),
+    map: new MemoryMap(),
+    videoPicker: new MemoryVideoPicker(),
+    voiceRecorder: new MemoryVoiceRecorder(),
+    objectStorage: new MemoryObjectStorage(),
+    share: new MemoryShare(),
+    clipboard: new MemoryClipboard(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }
