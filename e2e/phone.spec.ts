@@ -1,15 +1,10 @@
-import type { CDPSession, Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { activePage, expect, expectActive, test } from './fixtures'
-import { makePng } from './png'
-
-/** A small PNG photo: a garment-coloured square on a light ground. */
-const photoPng = (): Buffer =>
-  makePng(24, 24, (x, y) => (x > 5 && x < 18 && y > 3 && y < 21 ? [20, 96, 217] : [245, 245, 240]))
+import { photoPng } from './records-helpers'
+import { holdTouch, WIDTHS } from './touch'
 
 // Journeys driven as a phone user drives them: touches (taps, a finger held down) and the
 // system back, never a mouse.
-
-const WIDTHS = [320, 390, 430] as const
 
 const cards = (page: Page) => activePage(page).locator('[data-testid="garment-card"]')
 
@@ -44,15 +39,6 @@ async function shots(page: Page, shot: (page: Page, name: string) => Promise<voi
   await page.setViewportSize({ width: 390, height })
 }
 
-/** A finger held on the element for `ms`, then lifted: real touch events, as a phone sends them. */
-async function holdFinger(page: Page, cdp: CDPSession, target: Locator, ms = 900): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + Math.min(40, box.height / 2) }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(ms)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 interface LoggedRequest {
   path: string
   body: Record<string, unknown>
@@ -69,10 +55,9 @@ test('a long press on a garment opens its actions, and lifting the finger leaves
   await expectActive(page, 'circlePages/ywbox')
   await expect(cards(page)).toHaveCount(10)
   await api.post('/__test/requests/clear')
-  const cdp = await page.context().newCDPSession(page)
 
-  await holdFinger(page, cdp, cards(page).nth(0))
   const sheet = page.locator('.van-action-sheet')
+  await holdTouch(page, cards(page).nth(0), () => expect(sheet).toBeVisible())
   await expect(sheet).toBeVisible()
   // Whatever lay under the finger was not tapped: the sheet stays, nothing ran.
   await page.waitForTimeout(600)
@@ -94,8 +79,7 @@ test('a long press on a garment opens its actions, and lifting the finger leaves
 test('the system back closes the garment sheet before it leaves the page', async ({ page, signIn }) => {
   await signIn(page)
   await openClothingBox(page)
-  const cdp = await page.context().newCDPSession(page)
-  await holdFinger(page, cdp, cards(page).nth(2))
+  await holdTouch(page, cards(page).nth(2), () => expect(page.locator('.van-action-sheet')).toBeVisible())
   await expect(page.locator('.van-action-sheet')).toBeVisible()
   await page.goBack()
   await expect(page.locator('.van-action-sheet')).toBeHidden()
@@ -110,8 +94,7 @@ test('the sub-type example opens a preview that a tap, its close control and the
   await signIn(page)
   await openClothingBox(page)
   // The garment's own form, through its actions.
-  const cdp = await page.context().newCDPSession(page)
-  await holdFinger(page, cdp, cards(page).nth(0))
+  await holdTouch(page, cards(page).nth(0), () => expect(page.locator('.van-action-sheet')).toBeVisible())
   await page.locator('.van-action-sheet__item', { hasText: '编辑' }).tap()
   await expectActive(page, 'circlePages/edityw')
   const form = activePage(page)
@@ -275,7 +258,7 @@ test('a quick second tap on "添加完成" does not reach the garment under the 
   await form.locator('[data-testid="uploader-add"]').tap()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
-  await (await chooser).setFiles({ name: 'coat.png', mimeType: 'image/png', buffer: photoPng() })
+  await (await chooser).setFiles({ name: 'coat.png', mimeType: 'image/png', buffer: photoPng([20, 96, 217]) })
   await expect(form.locator('[data-testid="photo-preview"] img')).toHaveAttribute('src', /\/uploads\//)
   await form.getByRole('button', { name: '创建' }).tap()
   const done = page.locator('.van-dialog', { hasText: '添加成功！请选择后续操作' }).getByRole('button', {
