@@ -229,7 +229,7 @@ test('the registration wizard’s step labels stand apart and whole on a 320 px 
   await page.setViewportSize({ width: 320, height: 640 })
   await page.goto('/pages/login/tags?op=denglu')
   await expectActive(page, 'pages/login/tags')
-  const labels = activePage(page).locator('.tv-tags__step-name')
+  const labels = activePage(page).locator('.tv-steps__name')
   await expect(labels).toHaveCount(4)
   const boxes = await labels.evaluateAll((els) =>
     els.map((el) => {

@@ -28,6 +28,12 @@ import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
+export * from './app-cache'
+export * from './notification-permission'
+export * from './app-update'
+import type { AppCache } from './app-cache'
+import type { NotificationPermission } from './notification-permission'
+import type { AppUpdater } from './app-update'
 import type { AudioPlayer } from './audio'
 import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
 import type { Clipboard, ShareService } from './share'
@@ -294,6 +300,9 @@ export interface Platform {
   appSettings: AppSettings
   /** Web pages in an in-app browser, where the device has one. */
   webViewer: WebViewer
+  appCache: AppCache
+  notificationPermission: NotificationPermission
+  appUpdater: AppUpdater
   /** The one app-wide audio player. */
   audio: AudioPlayer
   imagePreview: ImagePreview

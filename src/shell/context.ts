@@ -15,6 +15,7 @@ import { readReply } from './request'
 import type { EntryHandle, NavigateOptions, PageEntry, PageStack } from './navigation/stack'
 import type { OpenerChannel } from './navigation/channel'
 import { completeSignIn, type RegistrationSlot, type SignInReturn } from './sign-in'
+import type { UpdateCheck, UpdateMode } from './update'
 
 /** The login-box events, one per kind of host. */
 export const LOGIN_BOX_EVENTS = [
@@ -53,6 +54,8 @@ export interface ShellServices {
   hasTokenGetUserInfo(callback: () => void): void
   /** The in-memory hand-over from the login roads to the registration wizard. */
   pendingRegistration: RegistrationSlot
+  /** The one update check of the app. */
+  update: UpdateCheck
 }
 
 export interface Navigator {
@@ -97,6 +100,9 @@ export interface PageContext {
   /** The in-memory slot of the pending registration (never stored, never logged). */
   readonly pendingRegistration: RegistrationSlot
   toBackFn(): Promise<boolean>
+  /** The update check: "shown" tells when nothing is newer, "quiet" says nothing then. */
+  gengxin(mode: UpdateMode): Promise<void>
+  readonly update: UpdateCheck
   hideAllFn(): void
   mainCreatedFn(): void
   msg(text: string): void
@@ -244,6 +250,8 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
       ),
     pendingRegistration: shell.pendingRegistration,
     toBackFn: () => stack.back(1),
+    gengxin: (mode) => shell.update.gengxin(mode),
+    update: shell.update,
     hideAllFn: () => platform.feedback.hideLoading(),
     mainCreatedFn: () => undefined,
     msg,

@@ -26,6 +26,9 @@ import {
   type BrowserPluginLike,
   type SettingsPluginLike,
 } from './native-pages'
+import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
+import { createNotificationPermission } from './notification-permission'
+import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
 import { createElementAudioPlayer } from './audio'
 import {
   createFetchObjectStorage,
@@ -208,6 +211,25 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       load: () =>
         import('@capacitor/browser').then((m) => ({ plugin: m.Browser as unknown as BrowserPluginLike })),
     }),
+    appCache: native
+      ? createNativeAppCache(async () => {
+          const { Filesystem, Directory } = await import('@capacitor/filesystem')
+          return {
+            filesystem: Filesystem,
+            directory: Directory.Cache,
+            log: (message, error) => console.warn('[platform] app cache:', message, error),
+          }
+        })
+      : createCacheStorageAppCache(typeof caches === 'undefined' ? undefined : caches),
+    notificationPermission: createNotificationPermission({
+      loadPush: native
+        ? () => import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications }))
+        : undefined,
+      toast: (text) => feedback.toast(text, { icon: 'none' }),
+    }),
+    appUpdater: native
+      ? createNativeAppUpdater({ openExternal: (url) => void window.open(url, '_system') })
+      : createWebAppUpdater(),
     audio: createElementAudioPlayer(() => new Audio()),
     imagePreview: createKitImagePreview(),
     videoPlayer: createOverlayVideoPlayer(document),

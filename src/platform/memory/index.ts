@@ -38,6 +38,7 @@ import { MemoryNotifications } from './notifications'
 import { MemoryAlbum } from './album'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
+import { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
 import { MemoryAudio } from './audio'
 import {
   MemoryImagePreview,
@@ -59,6 +60,7 @@ export { MemoryNotifications } from './notifications'
 export { MemoryAlbum } from './album'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
+export { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
 export { MemoryAudio, type MemoryClip } from './audio'
 export {
   MemoryImagePreview,
@@ -474,6 +476,9 @@ export interface MemoryPlatform {
   backLayers: BackLayers
   appSettings: MemoryAppSettings
   webViewer: MemoryWebViewer
+  appCache: MemoryAppCache
+  notificationPermission: MemoryNotificationPermission
+  appUpdater: MemoryAppUpdater
   audio: MemoryAudio
   imagePreview: MemoryImagePreview
   videoPlayer: MemoryVideoPlayer
@@ -512,6 +517,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     backLayers: createBackLayers(),
     appSettings: new MemoryAppSettings(),
     webViewer: new MemoryWebViewer(),
+    appCache: new MemoryAppCache(),
+    notificationPermission: new MemoryNotificationPermission(),
+    appUpdater: new MemoryAppUpdater(),
     audio: new MemoryAudio(),
     imagePreview: new MemoryImagePreview(),
     videoPlayer: new MemoryVideoPlayer(),
