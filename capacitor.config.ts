@@ -1,4 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli'
+// The native CLI (which needs Node 22) is not part of the default install, so the shape it
+// reads is written out here; packaging runs the CLI as README.md says.
+interface CapacitorConfig {
+  appId: string
+  appName: string
+  webDir: string
+  plugins?: Record<string, Record<string, unknown>>
+}
 
 const config: CapacitorConfig = {
   // The platform application id is issued by the app platform; set it when packaging.

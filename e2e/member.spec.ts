@@ -255,9 +255,12 @@ test.describe('member area', () => {
   test('a signed-out visitor of the mine tab gets the login box', async ({ page, shot }) => {
     await page.goto('/')
     await expectActive(page, 'pages/index')
+    // The home tab's box lies over the whole screen, tab bar included, until declined.
+    await page.getByTestId('login-box-decline').tap()
     await tabItem(page, '我的').tap()
     await expectActive(page, 'pages/mine/mine')
-    await expect(mine(page).getByTestId('login-box')).toBeVisible()
+    // Drawn on the body over the whole screen while its page is on top.
+    await expect(page.getByTestId('login-box')).toBeVisible()
     await shot(page, 'member-mine-signed-out-390')
   })
 

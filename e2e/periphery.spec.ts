@@ -92,7 +92,7 @@ test('settings: the push switch, "在线更新", the profile edit and logout', a
   await expect(modal(page)).toContainText('确认退出账号吗?')
   await modal(page).locator('.tv-modal__btn--confirm').tap()
   await expectActive(page, 'pages/index')
-  await expect(activePage(page).locator('[data-testid="login-box"]')).toBeVisible()
+  await expect(page.locator('[data-testid="login-box"]')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('tavelo:token'))).toBeNull()
 })
 

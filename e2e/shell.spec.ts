@@ -64,6 +64,9 @@ test.describe('app shell', () => {
   test('switches between the three tabs and shows each in the address bar', async ({ page, shot }) => {
     await page.goto('/')
     await expectActive(page, 'pages/index')
+    // Signed out, the login box lies over the whole screen, tab bar included, until declined.
+    await page.locator('[data-testid="login-box-decline"]').tap()
+    await expect(page.locator('[data-testid="login-box"]')).toBeHidden()
 
     for (const tab of [TABS[1], TABS[2], TABS[0]]) {
       await tabItem(page, tab.text).tap()
@@ -71,6 +74,11 @@ test.describe('app shell', () => {
       await expect(tabbar(page).locator('.van-tabbar-item--active')).toHaveText(tab.text)
       await expect(tabbar(page)).toBeVisible()
       await expect.poll(() => address(page)).toBe(tab.path)
+      // The mine tab, too, asks a signed-out user to log in over the whole screen.
+      if (tab.route === 'pages/mine/mine') {
+        await page.locator('[data-testid="login-box-decline"]').tap()
+        await expect(page.locator('[data-testid="login-box"]')).toBeHidden()
+      }
     }
 
     await shot(page, 'shell-tabs')

@@ -20,7 +20,8 @@ async function openLoginInSmsMode(page: Page, shot?: (page: Page, name: string) 
 async function openLoginFromBox(page: Page, shot?: (page: Page, name: string) => Promise<void>) {
   await page.goto('/')
   await expectActive(page, 'pages/index')
-  const box = activePage(page).locator('[data-testid="login-box"]')
+  // The box is drawn over the whole screen, tab bar included: on the body, not in the page.
+  const box = page.locator('[data-testid="login-box"]')
   await expect(box).toBeVisible()
   if (shot) {
     await expect(page.locator('.van-toast')).toBeHidden()
@@ -73,7 +74,7 @@ test.describe('sign-in', () => {
 
     // Back where the login box was asked for, which hides the box on the sign-in.
     await expectActive(page, 'pages/index')
-    await expect(activePage(page).locator('[data-testid="login-box"]')).toBeHidden()
+    await expect(page.locator('[data-testid="login-box"]')).toBeHidden()
     const user = await signedInUser(api, page)
     expect(user).toMatchObject({ id: DEMO_USER_ID, mobile: '13800000000' })
     // The socket that was open before the sign-in is now bound to the user.
@@ -170,7 +171,7 @@ test.describe('sign-in', () => {
 
     // A new account is screened first: the questionnaire opens over the home tab.
     await expectActive(page, 'pages/login/yhsx')
-    await expect(activePage(page).locator('[data-testid="login-box"]')).toBeHidden()
+    await expect(page.locator('[data-testid="login-box"]')).toBeHidden()
     const user = await signedInUser(api, page)
     // The account signed in is the one just registered: its name and password sign it in again.
     const again = await page.request.post('/api/login/mobileLogin_new26', {

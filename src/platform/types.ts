@@ -8,6 +8,8 @@
 export * from './file-cache'
 export * from './location'
 export * from './haptics'
+export * from './back-layers'
+import type { BackLayers } from './back-layers'
 export * from './notifications'
 export * from './album'
 import type { FileCache } from './file-cache'
@@ -199,14 +201,30 @@ export interface Device {
 export interface AppControl {
   closeSplash(): Promise<void>
   lockPortrait(): Promise<void>
-  /** Leaves the app (on the web: nothing to leave, so it does nothing). */
+  /** Leaves the app (on the web and on iOS, where an app may not quit itself, it does nothing). */
   quit(): void
+  /** False where `quit` does nothing: the answers that quit show their message and stay. */
+  readonly canQuit: boolean
   /** Returns a function that removes the listener. */
   onForeground(handler: () => void): () => void
   onBackground(handler: () => void): () => void
   /** The system back action (Android back button, browser back). */
   onBackButton(handler: () => void): () => void
   setBadge(count: number): Promise<void>
+}
+
+/** The app's own page of the system settings (permissions, notifications). */
+export interface AppSettings {
+  /** Opens it; in a browser, says where a site's permissions are set. */
+  open(): Promise<void>
+}
+
+/** Web pages shown over the app by the device's in-app browser. */
+export interface WebViewer {
+  /** True inside the native shell: `open` shows the page; otherwise the app shows it in a frame. */
+  readonly inApp: boolean
+  /** Shows the page; resolves once the user has closed it. */
+  open(url: string): Promise<void>
 }
 
 /** A push message received while the app runs. */
@@ -278,6 +296,12 @@ export interface Platform {
   wechat: WechatAuth
   imagePicker: ImagePicker
   cropper: ImageCropper
+  /** The open pop-ups that the system back closes first. */
+  backLayers: BackLayers
+  /** The app's own page of the system settings. */
+  appSettings: AppSettings
+  /** Web pages in an in-app browser, where the device has one. */
+  webViewer: WebViewer
   appCache: AppCache
   notificationPermission: NotificationPermission
   appUpdater: AppUpdater

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { assertObject, createCommon, localDate, regTel, timeChangedd, zhuantihang } from './common'
+import {
+  assertObject,
+  createCommon,
+  type TapControl,
+  localDate,
+  regTel,
+  timeChangedd,
+  zhuantihang,
+} from './common'
 import type { Timers } from '@/platform/types'
 import { createTestApp } from '@/testing/test-app'
 
@@ -32,6 +40,9 @@ function manualTimers() {
   return { timers, advance }
 }
 
+const submitButton = { id: 'submit' }
+const backButton = { id: 'back' }
+
 describe('tap guard', () => {
   it('runs once within 1500 ms and again after it', () => {
     const { timers, advance } = manualTimers()
@@ -46,13 +57,34 @@ describe('tap guard', () => {
     expect(runs).toBe(2)
   })
 
-  it('is one lock for every caller', () => {
-    const { timers } = manualTimers()
+  it('locks only the control that was tapped: another control is never swallowed', () => {
+    const { timers, advance } = manualTimers()
     const common = createCommon(timers)
     const ran: string[] = []
-    common.noMultipleClicks(() => ran.push('record editor'))
-    common.noMultipleClicks(() => ran.push('post editor'))
-    expect(ran).toEqual(['record editor'])
+    const yes = () => ran.push('正是我需要的')
+    const pay = () => ran.push('愿意付费')
+    common.noMultipleClicks(yes)
+    advance(800)
+    common.noMultipleClicks(pay)
+    common.noMultipleClicks(yes)
+    expect(ran).toEqual(['正是我需要的', '愿意付费'])
+  })
+
+  it.each<[string, () => TapControl, () => TapControl]>([
+    ['a text', () => 'submit', () => 'back'],
+    ['an element', () => submitButton, () => backButton],
+    ['the tap event', () => ({ currentTarget: submitButton }), () => ({ currentTarget: backButton })],
+  ])('names the control by %s', (_how, first, other) => {
+    const { timers } = manualTimers()
+    const common = createCommon(timers)
+    let runs = 0
+    // One action for both controls: only the name tells them apart.
+    const action = () => runs++
+    common.noMultipleClicks(action, first())
+    common.noMultipleClicks(action, first())
+    expect(runs).toBe(1)
+    common.noMultipleClicks(action, other())
+    expect(runs).toBe(2)
   })
 
   it('releases the lock after 1500 ms even when the action throws', () => {

@@ -1,26 +1,42 @@
 import type { Timers } from '@/platform/types'
 
-/** How long the app-wide tap guard stays locked after a guarded action ran. */
+/** How long a control stays locked after its guarded action ran. */
 export const TAP_LOCK_MS = 1500
+
+/**
+ * What names a control for the tap guard: a text, the control's element, or the tap's
+ * event (its `currentTarget`). Anything else (the record editor passes 1000) names none,
+ * and the action's own code stands for the control.
+ */
+export type TapControl = string | object | number | undefined
 
 export interface Common {
   /**
-   * Runs the action unless another guarded action ran in the last 1500 ms, on any page.
-   * A second argument is accepted and ignored: the lock is always 1500 ms.
+   * Runs the action unless the same control ran it in the last 1500 ms: a repeated tap of
+   * one button is swallowed, a tap on another button never is.
    */
-  noMultipleClicks(action: () => unknown, _ignored?: unknown): void
+  noMultipleClicks(action: () => unknown, control?: TapControl): void
+}
+
+function controlKey(action: () => unknown, control: TapControl): unknown {
+  if (typeof control === 'string') return control
+  if (typeof control === 'object' && control !== null) {
+    const target = (control as { currentTarget?: unknown }).currentTarget
+    return typeof target === 'object' && target !== null ? target : control
+  }
+  // Two controls whose actions read alike do the same thing; one lock for both is right.
+  return action.toString()
 }
 
 export function createCommon(timers: Timers): Common {
-  let locked = false
+  const locked = new Set<unknown>()
   return {
-    noMultipleClicks(action) {
-      if (locked) return
-      locked = true
+    noMultipleClicks(action, control) {
+      const key = controlKey(action, control)
+      if (locked.has(key)) return
+      locked.add(key)
       // The release is scheduled before the action runs, so an action that throws cannot keep the lock.
-      timers.setTimeout(() => {
-        locked = false
-      }, TAP_LOCK_MS)
+      timers.setTimeout(() => locked.delete(key), TAP_LOCK_MS)
       action()
     },
   }
@@ -78,6 +94,20 @@ export function assertObject<T extends object = Record<string, unknown>>(value: 
     throw new TypeError('expected an object, got ' + (value === null ? 'null' : typeof value))
   }
   return value as T
+}
+
+/**
+ * How many characters a text has, as a person counts them: code points, so an emoji
+ * is one character (not the two UTF-16 units of `length`). Every length rule uses it.
+ */
+export function charLength(text: unknown): number {
+  return text === undefined || text === null ? 0 : [...String(text)].length
+}
+
+/** The text's first `max` characters (code points); never splits an emoji. */
+export function clipChars(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max).join('') : text
 }
 
 /** An eleven-digit mobile number beginning with 1. */

@@ -35,7 +35,8 @@ export function resolveSettings(
   origin: string,
 ): Settings {
   const host = (env.TAVELO_API_HOST || origin).replace(/\/+$/, '')
-  const webSocket = env.TAVELO_SOCKET_URL || `${origin.replace(/^http/, 'ws')}/ws`
+  // A native app's own origin is the app itself: the socket lives with the API server.
+  const webSocket = env.TAVELO_SOCKET_URL || socketOf(env.TAVELO_API_HOST ? host : origin)
   const shareBase = (env.TAVELO_SHARE_BASE || origin).replace(/\/+$/, '')
   return {
     host,
@@ -43,6 +44,16 @@ export function resolveSettings(
     shareBase,
     appId: env.TAVELO_APP_ID || DEFAULT_APP_ID,
     updatePublicKey: env.TAVELO_UPDATE_PUBLIC_KEY || '',
+  }
+}
+
+/** "ws(s)://<host>/ws" of an http(s) address. */
+function socketOf(base: string): string {
+  try {
+    const url = new URL(base)
+    return `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}/ws`
+  } catch {
+    return `${base.replace(/^http/, 'ws')}/ws`
   }
 }
 

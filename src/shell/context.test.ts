@@ -97,6 +97,32 @@ describe('login box hosts', () => {
   })
 })
 
+describe('the login box after a 401', () => {
+  it('a 401 on a page that then closes leaves the box on the page that shows next', async () => {
+    const app = hostsApp()
+    const home = await app.open('/pages/index')
+    const upper = await app.open('/circlePages/editsy')
+    await upper.$request({ url: '/api/x' })
+    expect(upper.state.loginBoxFlag).toBe(true)
+    await app.top().goBack()
+    expect(app.device.storage.get('token')).toBeUndefined()
+    expect(home.state.loginBoxFlag).toBe(true)
+  })
+
+  it.each([
+    ['declined', (app: ReturnType<typeof hostsApp>) => app.shell.closeGlobalLoginFn(false)],
+    ['answered by a sign-in', (app: ReturnType<typeof hostsApp>) => app.device.storage.set('token', 'new')],
+  ])('a box %s is not shown again on the next page', async (_how, answer) => {
+    const app = hostsApp()
+    const home = await app.open('/pages/index')
+    const upper = await app.open('/circlePages/editsy')
+    await upper.$request({ url: '/api/x' })
+    answer(app)
+    await app.top().goBack()
+    expect(home.state.loginBoxFlag).toBe(false)
+  })
+})
+
 describe('sign-in state', () => {
   it('logOutFn forgets the sign-in and what the account left behind, keeps device keys, unbinds the socket', async () => {
     const device = {

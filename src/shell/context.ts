@@ -46,6 +46,10 @@ export interface ShellServices {
   errorMsg: string
   setConfigFn(): Promise<boolean>
   closeGlobalLoginFn(flag?: boolean): void
+  /** Hides every login box and leaves it wanted (a page closing is no answer to it). */
+  hideLoginBoxes(): void
+  /** The login box was asked for, neither declined nor answered by a sign-in. */
+  loginBoxWanted(): boolean
   logOutFn(): void
   hasTokenGetUserInfo(callback: () => void): void
   /** The in-memory hand-over from the login roads to the registration wizard. */
@@ -283,6 +287,8 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
       handle.onShow(() => {
         bus.off(event)
         bus.on(event, handler)
+        // A box asked for on a page that has since closed shows on this one.
+        if (shell.loginBoxWanted()) setFlag(true)
       })
     },
     isAlive: () => alive,
@@ -302,7 +308,7 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
 
   handle.onUnload(() => {
     alive = false
-    shell.closeGlobalLoginFn(false)
+    shell.hideLoginBoxes()
     stopNetworkPoll()
     bus.release()
     timers.clearAll()

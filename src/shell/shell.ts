@@ -86,8 +86,15 @@ export function createShell(options: ShellOptions): Shell {
   const systemPlatform = ref('')
   const signOutHooks: Array<() => void> = []
 
+  // Asked for and not yet answered (no decline, no sign-in): the login box stays wanted
+  // when the page that showed it closes, so the page that shows next shows it again.
+  let loginBoxAsked = false
+  const emitLoginBox = (flag: boolean) => {
+    for (const event of LOGIN_BOX_EVENTS) bus.emit(event, flag)
+  }
   const closeGlobalLoginFn = (flag?: boolean) => {
-    for (const event of LOGIN_BOX_EVENTS) bus.emit(event, flag === true)
+    loginBoxAsked = flag === true
+    emitLoginBox(flag === true)
   }
 
   const logOutFn = () => {
@@ -169,6 +176,7 @@ export function createShell(options: ShellOptions): Shell {
     onChange: options.onNavigate,
     onHookError: (route, hook, error) => report(`${route} ${hook}`, error),
     quit: () => platform.app.quit(),
+    closeLayer: (top) => platform.backLayers.closeTop(top.id),
   })
 
   const update = createUpdateCheck({
@@ -201,6 +209,8 @@ export function createShell(options: ShellOptions): Shell {
     errorMsg: ERROR_MSG,
     setConfigFn,
     closeGlobalLoginFn,
+    hideLoginBoxes: () => emitLoginBox(false),
+    loginBoxWanted: () => loginBoxAsked && !platform.storage.get('token'),
     logOutFn,
     hasTokenGetUserInfo,
     pendingRegistration: createRegistrationSlot(),

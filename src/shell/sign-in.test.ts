@@ -149,6 +149,18 @@ describe('sign-in completion in the app', () => {
     expect(app.device.feedback.loading).toBe(false)
   })
 
+  it('is no sign-in when the user load answers 401: no toast, no "loginok", signed out', async () => {
+    const { app, loginok } = await signInApp(fail(401) as never)
+    const signedIn = await app.top().completeSignIn({ login_token: 'tok', user_id: 9 }, { back: 1 })
+    expect(signedIn).toBe(false)
+    expect(loginok).toEqual([])
+    expect(app.toasts.all()).not.toContain('登录成功')
+    expect(app.device.storage.get('token')).toBeUndefined()
+    expect(app.device.feedback.loading).toBe(false)
+    await app.tick(SIGN_IN_RETURN_MS)
+    expect(app.routes()).toEqual(['pages/index', 'minePages/set', 'pages/login/login'])
+  })
+
   it('keeps the indicator up while the user loads when asked, and hides it after', async () => {
     let loadingWhileLoading: boolean | undefined
     const { app } = await signInApp()

@@ -111,6 +111,12 @@ export function completeSignIn(deps: SignInDeps, data: unknown, road: SignInRetu
   return new Promise<boolean>((resolve) => {
     deps.hasTokenGetUserInfo(() => {
       deps.feedback.hideLoading()
+      // The server refused the new token at once (401): the rule signed out again, so
+      // this is no sign-in.
+      if (deps.storage.get('token') !== signIn.token) {
+        resolve(false)
+        return
+      }
       deps.feedback.toast('登录成功', { icon: 'success' })
       deps.bus.emit('loginok', true)
       deps.timers.setTimeout(() => {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { clipChars } from '@/shell/common'
 import type { Query } from '@/shell/routes'
 import { storedFileOf } from '@/shell/upload-reply'
 import type { LocalFile, UploadTask } from '@/platform/types'
@@ -55,8 +56,9 @@ export interface BuildState {
   showDeleteModal: boolean
   /** The name the box was loaded with (the delete question names it). */
   boxName: string
-  /** The uploader's list: empty, or the one picture being uploaded. */
+  /** The uploader's list: empty, or the one picture being uploaded (or failed). */
   fileList: CoverUpload[]
+  loginBoxFlag: boolean
 }
 
 const definition = definePage((ctx) => {
@@ -71,7 +73,13 @@ const definition = definePage((ctx) => {
     showDeleteModal: false,
     boxName: '',
     fileList: [],
+    loginBoxFlag: false,
   })
+
+  // What the user has changed: a box record that arrives later leaves it alone.
+  const changedByUser = new Set<'name' | 'sex' | 'cover'>()
+  // The picture of the last upload, kept so a failed one can be sent again.
+  let lastPicked: LocalFile | null = null
 
   // The sex the server holds for the box, sent back unchanged while none is chosen.
   let storedSex = ''
@@ -102,12 +110,12 @@ const definition = definePage((ctx) => {
       const reply = ctx.readReply(res)
       const box = reply?.data
       if (!box || typeof box !== 'object') return
-      state.name = String(box.name ?? '')
-      state.boxName = state.name
+      state.boxName = String(box.name ?? '')
+      if (!changedByUser.has('name')) state.name = clipChars(state.boxName, NAME_MAX)
       storedSex = String(box.sex ?? '')
       const at = SEX_LIST.indexOf(storedSex as (typeof SEX_LIST)[number])
-      state.sex = at >= 0 ? at : null
-      state.images = String(box.cover ?? '')
+      if (!changedByUser.has('sex')) state.sex = at >= 0 ? at : null
+      if (!changedByUser.has('cover')) state.images = String(box.cover ?? '')
       const kind = parseInt(String(box.type), 10)
       if (kind === 0 || kind === 1 || kind === 2) state.type = kind
     } catch {
@@ -116,6 +124,7 @@ const definition = definePage((ctx) => {
   }
 
   function load(query: Query) {
+    ctx.hostLoginBox('setLoginBoxFlag', (flag) => (state.loginBoxFlag = flag))
     void getCovers()
     if (query.id) {
       state.id = query.id
@@ -133,11 +142,13 @@ const definition = definePage((ctx) => {
   }
 
   function changeSex(position: number) {
+    changedByUser.add('sex')
     state.sex = position
   }
 
   function setName(text: string) {
-    state.name = [...text].slice(0, NAME_MAX).join('')
+    changedByUser.add('name')
+    state.name = clipChars(text, NAME_MAX)
   }
 
   function cancelUpload() {
@@ -149,18 +160,22 @@ const definition = definePage((ctx) => {
 
   function chooseCover(cover: BoxCover) {
     cancelUpload()
+    changedByUser.add('cover')
     state.images = cover.image
   }
 
   /** The remove cross: the cover goes and the choices come back. */
   function removeCover() {
     cancelUpload()
+    changedByUser.add('cover')
     state.images = ''
   }
 
   /** Uploads the picked picture; only a stored file becomes the cover. */
   async function uploadCover(file: LocalFile) {
     cancelUpload()
+    changedByUser.add('cover')
+    lastPicked = file
     const serial = uploadSerial
     const entry: CoverUpload = { url: file.uri, status: 'uploading', message: '0%' }
     state.fileList = [entry]
@@ -196,7 +211,14 @@ const definition = definePage((ctx) => {
 
   /** The uploader's own remove: clears the upload and the cover it gave. */
   function removeUpload() {
+    lastPicked = null
     removeCover()
+  }
+
+  /** "重试" on a failed cover: the same picture again. */
+  function retryCover() {
+    if (lastPicked) return uploadCover(lastPicked)
+    return undefined
   }
 
   function sexText(): string {
@@ -263,6 +285,8 @@ const definition = definePage((ctx) => {
 
   /** The submit button. */
   function fabuba() {
+    // Signed out: the login box asks first, and the form stays as it is for after.
+    if (!ctx.storage.get('token')) return void ctx.closeGlobalLoginFn(true)
     if (state.name === '') return void ctx.msg('请输入收纳盒名称')
     if (!state.images) return void ctx.msg('请选择一个收纳盒封面图片')
     void (isEdit.value ? edit() : send())
@@ -322,6 +346,7 @@ const definition = definePage((ctx) => {
     removeCover,
     uploadCover,
     removeUpload,
+    retryCover,
     fabuba,
     send,
     edit,

@@ -88,11 +88,27 @@ describe('submit checks', () => {
     expect(app.requestsTo('/api/Category/createBox')).toHaveLength(0)
   })
 
-  it('takes ten characters and drops an eleventh', async () => {
+  it.each([
+    ['ideographs', '一二三四五六七八九十一', '一二三四五六七八九十'],
+    ['emoji (one character each)', '😀'.repeat(11), '😀'.repeat(10)],
+  ])('takes ten %s and drops an eleventh', async (_what, typed, kept) => {
     const app = buildApp()
     const page = await open(app)
-    page.setName('一二三四五六七八九十一')
-    expect(page.state.name).toBe('一二三四五六七八九十')
+    page.setName(typed)
+    expect(page.state.name).toBe(kept)
+  })
+
+  it('signed out, the create button opens the login box and keeps the form', async () => {
+    const app = buildApp()
+    await app.open('/pages/index')
+    const page = await filledForm(app)
+    app.device.storage.remove('token')
+    page.fabuba()
+    await app.flush()
+    expect(page.state.loginBoxFlag).toBe(true)
+    expect(app.requestsTo('/api/Category/createBox')).toHaveLength(0)
+    expect(page.state.name).toBe('夏季衣物')
+    expect(app.toasts.all()).not.toContain('未登录')
   })
 
   it('a name of spaces goes to the server as typed', async () => {
@@ -157,6 +173,20 @@ describe('edit', () => {
     expect(app.lastRequest('/api/Category/box')).toMatchObject({ method: 'POST', data: { id: '5' } })
     expect(page.isEdit.value).toBe(true)
     expect(page.state).toMatchObject({ name: '家庭药箱', type: 1, sex: 1, images: BOX.cover })
+  })
+
+  it('a box record that arrives late keeps the name, sex and cover the user already chose', async () => {
+    let answer: (reply: HttpResponse) => void = () => undefined
+    const app = buildApp({ '/api/Category/box': () => new Promise((resolve) => (answer = resolve)) })
+    const page = await open(app, '/circlePages/build?id=5')
+    page.setName('新名字')
+    page.changeSex(0)
+    page.chooseCover(page.kindCovers.value[0])
+    answer(ok(BOX))
+    await app.flush()
+    expect(page.state).toMatchObject({ name: '新名字', sex: 0, images: 'c0-1', type: 1 })
+    // The delete question still names the box as the server knows it.
+    expect(page.deleteQuestion.value).toContain('家庭药箱')
   })
 
   it('keeps the kind the box was created with, and says so', async () => {
@@ -269,6 +299,28 @@ describe('cover upload', () => {
     expect(app.toasts.last()).toBe('上传失败，请重试')
     expect(page.state.images).toBe('')
     expect(page.state.fileList[0]).toMatchObject({ status: 'failed' })
+  })
+
+  it('a failed cover is sent again by "重试" and goes by "移除"', async () => {
+    const app = buildApp()
+    const page = await open(app)
+    const sent: string[] = []
+    let good = false
+    app.device.uploader.handler = (request) => {
+      sent.push(request.file.uri)
+      return good ? stored('http://api.test/uploads/a.png') : { statusCode: 500, data: null }
+    }
+    await page.uploadCover(picture)
+    good = true
+    await page.retryCover()
+    expect(sent).toEqual(['blob:picked', 'blob:picked'])
+    expect(page.state.images).toBe('http://api.test/uploads/a.png')
+    good = false
+    await page.uploadCover(picture)
+    page.removeUpload()
+    expect([page.state.fileList, page.state.images]).toEqual([[], ''])
+    await page.retryCover()
+    expect(sent).toHaveLength(3)
   })
 
   it('a picture removed or replaced by a common cover while it uploads does not become the cover', async () => {

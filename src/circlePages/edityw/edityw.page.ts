@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { localDate } from '@/shell/common'
 import type { ReplyRecord } from '@/shell/api-types'
 import { storedFileOf, type UploadEntry } from '@/components/image-uploader/upload-queue'
 
@@ -164,11 +165,9 @@ export function seasonIndexes(names: unknown): number[] {
   return found
 }
 
-/** The current date in UTC as YYYY-MM-DD. */
-const utcDate = (time: number) => new Date(time).toISOString().slice(0, 10)
-
 const definition = definePage((ctx) => {
-  const today = () => utcDate(ctx.platform.timers.now())
+  // The device's own calendar day: before 08:00 in China the UTC date is still yesterday.
+  const today = () => localDate(ctx.platform.timers.now())
   const state = reactive<EditYwState>({
     id: '',
     box_id: '',
@@ -367,8 +366,6 @@ const definition = definePage((ctx) => {
 
   function showLoading(): void {
     state.showPopup = true
-    // A new photo is on its way: the last one's recognition no longer describes the garment.
-    state.recognitionResult = null
     // The upload leaves right after this: it carries the token of now, one from a sign-in
     // through the login box on this page included.
     state.formData.token = text(ctx.storage.get('token'))
@@ -389,8 +386,11 @@ const definition = definePage((ctx) => {
     photoUploaded = true
     state.image = file
     state.fileList = [file]
+    // Only now, with the new photo stored, does the last one's recognition stop describing
+    // the garment: a failed upload keeps photo and recognition together.
     const recognised = stored.response?.data?.recognitionResult
     if (isObject(recognised)) applyRecognition(recognised as RecognitionResult)
+    else state.recognitionResult = null
   }
 
   function applyRecognition(result: RecognitionResult): void {
@@ -724,6 +724,7 @@ const definition = definePage((ctx) => {
 
   return {
     state,
+    today,
     load,
     getstoresite,
     getbox,

@@ -133,7 +133,7 @@ describe('clothing form: loading', () => {
   })
 
   it('for a new garment asks the positions, the box sex and the catalogue, and selects no category', async () => {
-    const { app, page } = await openNew(formApp({}, '2027-01-01T06:00:00+08:00'))
+    const { app, page } = await openNew(formApp({}, '2027-01-01T06:30:00+08:00'))
     expect(app.lastRequest('/api/user/getstoresite')!.data).toEqual({ types: 0 })
     expect(app.lastRequest('/api/Category/box')).toMatchObject({ method: 'POST', data: { id: '1' } })
     expect(app.requestsTo('/api/User/getyw')).toHaveLength(0)
@@ -144,8 +144,8 @@ describe('clothing form: loading', () => {
       showAiplan: false,
       gmqd: 0,
       cfwz: 0,
-      // The current date in UTC, a day behind the local one here.
-      gmrq: '2026-12-31',
+      // The device's own date: at 06:30 in China the UTC date is still the day before.
+      gmrq: '2027-01-01',
       action: 'http://api.test/api/user/up_img',
       formData: { apiType: 'this,ali', token: 'tok-1', image: '', site: 'newyw' },
     })
@@ -256,6 +256,31 @@ describe('clothing form: the photo and its recognition', () => {
     page.showLoading()
     page.onUploaded([])
     expect([page.state.image, page.state.fileList]).toEqual(['http://s/new.jpg', ['http://s/new.jpg']])
+  })
+
+  it.each<[string, UploadEntry[]]>([
+    ['refused by the server', [{ ...uploaded('x'), response: { code: 400, msg: '图片过大', data: null } }]],
+    ['without any reply', []],
+  ])('a second photo %s keeps the first photo’s recognition, which the create sends', async (_how, list) => {
+    const { app, page } = await readyNew()
+    page.showLoading()
+    page.onUploaded(list)
+    expect(page.state.recognitionResult).toMatchObject({ label: 'black', cuts: '修身' })
+    page.state.jg = '10'
+    await page.createItem()
+    expect(app.lastRequest('/api/user/newedityw')!.data).toMatchObject({
+      image: 'http://s/new.jpg',
+      label: 'black',
+      cuts: '修身',
+      sleeve_length: '长袖',
+    })
+  })
+
+  it('a second photo stored without a recognition drops the first one’s', async () => {
+    const { page } = await readyNew()
+    page.showLoading()
+    page.onUploaded([uploaded('http://s/other.jpg')])
+    expect(page.state.recognitionResult).toBeNull()
   })
 
   it('a recognised category without the recognised sub-type leaves no sub-type, so the form asks for one', async () => {
@@ -511,7 +536,7 @@ describe('clothing form: creating', () => {
       subType: 0,
       gmqd: 0,
       cfwz: 0,
-      gmrq: '2026-12-31',
+      gmrq: '2027-01-01',
       sex: 0,
       recognitionResult: null,
     })

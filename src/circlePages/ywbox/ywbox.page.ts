@@ -1,6 +1,7 @@
 import { createMilestones } from './milestones/milestones'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { clipChars, localDate } from '@/shell/common'
 import type { ReplyRecord } from '@/shell/api-types'
 import type { TimerHandle } from '@/platform/types'
 import { createPagedLoader, type PagedListSource, type PageResult } from '@/components/paged-list/paging'
@@ -91,14 +92,23 @@ interface GarmentQuery extends Record<string, unknown> {
   color: string
 }
 
+/** The removal note takes at most this many characters. */
+export const DELETE_NOTE_MAX = 200
+
 /** How long the quick category buttons stay after the last tap. */
 export const QUICK_FILTER_MS = 5000
 export const PAGE_SIZE = 10
 export const MAX_SELECTED_ITEMS = 10
 export const ACTION_SHEET_ITEMS = ['今天穿它', '创建穿搭方案', '移动物品', '编辑', '删除'] as const
 
+interface WeatherDay {
+  fx_date?: string
+  temp_min?: number | string | null
+}
+
 interface WeatherCache {
-  today?: { temp_min?: number | string | null } | null
+  today?: WeatherDay | null
+  tomorrow?: WeatherDay | null
 }
 
 export interface YwBoxState {
@@ -458,6 +468,9 @@ const definition = definePage((ctx) => {
   /** A quick category button: that category alone, keeping sort, colour and the search text. */
   function filterBySubType(name: string): Promise<unknown> {
     ctx.timers.clearTimeout(filterTimer)
+    filterTimer = null
+    // The choice is made: the buttons go at once and give the cards their room back.
+    state.showFilter = false
     state.season = []
     state.selectedSeason = ''
     state.type = ''
@@ -465,9 +478,33 @@ const definition = definePage((ctx) => {
     state.subType = ''
     state.selectedSubType = ''
     state.selectedType = name
-    const loading = getUserData()
-    startFilterTimer()
-    return loading
+    return getUserData()
+  }
+
+  /** Some choice narrows the grid (the search text has its own chip). */
+  const filtersInForce = computed(
+    () =>
+      state.sort !== '' ||
+      state.color !== '' ||
+      state.season.length > 0 ||
+      state.selectedType !== '' ||
+      state.selectedSubType !== '',
+  )
+
+  /** The category chosen with a quick button (not in the pop-up), shown while it narrows the grid. */
+  const quickCategory = computed(() => (state.type === '' ? state.selectedType : ''))
+
+  /** The quick category's chip cross: the grid without it. */
+  function clearQuickCategory(): Promise<unknown> {
+    state.selectedType = ''
+    return getUserData()
+  }
+
+  /** The empty grid's "清除筛选": search text and every choice go, the first page loads. */
+  function clearFilters(): Promise<unknown> {
+    state.searchKey = ''
+    state.showKeywordBlock = false
+    return resetting()
   }
 
   // ---- Cards ----
@@ -631,7 +668,7 @@ const definition = definePage((ctx) => {
           id: item.id,
           box_id: state.box_id,
           delete_type: state.selectedDeleteReason,
-          delete_reason: state.deleteReasonText,
+          delete_reason: clipChars(state.deleteReasonText, DELETE_NOTE_MAX),
         },
         loading: true,
       })
@@ -772,7 +809,12 @@ const definition = definePage((ctx) => {
 
   function readWeather(): void {
     const cached = ctx.storage.get<WeatherCache>('cachedWeather')
-    const min: unknown = isObject(cached) && isObject(cached.today) ? cached.today.temp_min : undefined
+    // Only the forecast of the device's today counts: yesterday's cache may hold it as
+    // "tomorrow", an older one not at all.
+    const today = localDate(ctx.platform.timers.now())
+    const days = isObject(cached) ? [cached.today, cached.tomorrow] : []
+    const day = days.find((d): d is WeatherDay => isObject(d) && d.fx_date === today)
+    const min: unknown = day?.temp_min
     if ((typeof min !== 'number' && typeof min !== 'string') || min === '') {
       state.cachedTemperature = null
       return
@@ -836,6 +878,10 @@ const definition = definePage((ctx) => {
     clearSearch,
     toggleFilter,
     filterBySubType,
+    filtersInForce,
+    quickCategory,
+    clearQuickCategory,
+    clearFilters,
     onCardTap,
     onCardLongPress,
     isSelected,

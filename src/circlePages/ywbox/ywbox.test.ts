@@ -75,9 +75,14 @@ function held() {
   return { handler, waiting }
 }
 
+/** The test clock's local date (10:00 in China). */
+const TODAY = '2026-12-26'
+
 describe('clothing box: loading', () => {
   it('asks for the first page with every list field, and for the box, the counts and the move targets', async () => {
-    const { app, page } = await openBox(boxApp({ storage: { cachedWeather: { today: { temp_min: 12 } } } }))
+    const { app, page } = await openBox(
+      boxApp({ storage: { cachedWeather: { today: { fx_date: TODAY, temp_min: 12 } } } }),
+    )
     expect(listRequests(app)[0]!.data).toEqual({
       id: '1',
       page: 1,
@@ -100,9 +105,16 @@ describe('clothing box: loading', () => {
 
   it.each([
     ['no weather cache', undefined, ''],
-    ['a forecast without today', { tomorrow: { temp_min: 9 } }, ''],
-    ['a minimum of 0', { today: { temp_min: 0 } }, 0],
-    ['a minimum as text', { today: { temp_min: '-3' } }, '-3'],
+    ['a forecast without today', { tomorrow: { fx_date: '2026-12-27', temp_min: 9 } }, ''],
+    ['a minimum of 0', { today: { fx_date: TODAY, temp_min: 0 } }, 0],
+    ['a minimum as text', { today: { fx_date: TODAY, temp_min: '-3' } }, '-3'],
+    ['yesterday’s forecast (its today is past)', { today: { fx_date: '2026-12-25', temp_min: 5 } }, ''],
+    [
+      'yesterday’s forecast, whose tomorrow is today',
+      { today: { fx_date: '2026-12-25', temp_min: 5 }, tomorrow: { fx_date: TODAY, temp_min: 7 } },
+      7,
+    ],
+    ['a forecast that names no date', { today: { temp_min: 12 } }, ''],
   ])('with %s the temperature sent is %j', async (_name, weather, sent) => {
     const storage = weather === undefined ? {} : { cachedWeather: weather }
     const { app } = await openBox(boxApp({ storage: { ...storage, cachedTemperature: 99 } }))
@@ -472,15 +484,48 @@ describe('clothing box: filters and search', () => {
     expect(page.state.type).toBe('')
   })
 
-  it('the quick category buttons hide 5000 ms after the last tap', async () => {
+  it('the quick category buttons hide 5000 ms after the tab, and at once after a choice', async () => {
     const { app, page } = await openBox()
     page.toggleFilter()
-    await app.tick(4000)
-    await page.filterBySubType('上装')
-    await app.tick(4000)
+    await app.tick(4999)
     expect(page.state.showFilter).toBe(true)
-    await app.tick(1000)
+    await app.tick(1)
     expect(page.state.showFilter).toBe(false)
+    page.toggleFilter()
+    await app.tick(1000)
+    await page.filterBySubType('上装')
+    expect(page.state.showFilter).toBe(false)
+    // No timer left over to change anything later.
+    page.toggleFilter()
+    await app.tick(4999)
+    expect(page.state.showFilter).toBe(true)
+  })
+
+  it('a filter in force shows: the icon is marked, a quick category has its chip, whose cross drops it', async () => {
+    const { app, page } = await openBox()
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([false, ''])
+    await page.filterBySubType('上装')
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([true, '上装'])
+    await page.clearQuickCategory()
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([false, ''])
+    expect(listRequests(app).at(-1)!.data.type).toBe('')
+    // A category chosen in the pop-up marks the icon; its chip there shows it, so no quick chip.
+    page.selectType('上装')
+    page.selectColor('黑色')
+    await page.search()
+    expect([page.filtersInForce.value, page.quickCategory.value]).toEqual([true, ''])
+  })
+
+  it('"清除筛选" on an empty grid drops the search text and every choice and loads the first page', async () => {
+    const { app, page } = await openBox()
+    page.state.searchKey = '不存在'
+    await page.handleSearch()
+    page.selectSeason('夏')
+    await page.search()
+    await page.clearFilters()
+    expect(page.filtersInForce.value).toBe(false)
+    expect(page.state.showKeywordBlock).toBe(false)
+    expect(listRequests(app).at(-1)!.data).toMatchObject({ searchKey: '', season: '', type: '', page: 1 })
   })
 })
 

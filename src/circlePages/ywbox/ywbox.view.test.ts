@@ -40,7 +40,8 @@ async function mountBox() {
   // In the document: the long press guards the whole window against the click of its release.
   wrapper = mount(YwBox, {
     props: { page },
-    global: { provide: { [SHELL_KEY as symbol]: app.shell } },
+    // The title bar measures itself on timers that outlive the test; it has no part here.
+    global: { provide: { [SHELL_KEY as symbol]: app.shell }, stubs: { VanNavBar: true } },
     attachTo: document.body,
   })
   await nextTick()

@@ -1,12 +1,7 @@
 /** Dates as the forms keep them: "YYYY-MM-DD" text. */
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The calendar date of a time on the device's own clock, as YYYY-MM-DD. */
-export function localDate(time: number): string {
-  const d = new Date(time)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+/** The calendar date of a time on the device's own clock, as YYYY-MM-DD: the app's one "today". */
+export { localDate } from '@/shell/common'
 
 /** The calendar date of a time in UTC, as YYYY-MM-DD. */
 export function utcDate(time: number): string {

@@ -21,7 +21,7 @@ async function hostApp() {
 function mountBox(app: Awaited<ReturnType<typeof hostApp>>, props: Record<string, unknown>) {
   return mount(LoginFn, {
     props: { isShowLogin: true, ...props },
-    global: { provide: { [SHELL_KEY as symbol]: app.shell } },
+    global: { provide: { [SHELL_KEY as symbol]: app.shell }, stubs: { teleport: true } },
   })
 }
 

@@ -243,7 +243,14 @@ const definition = definePage((ctx) => {
     } else closeTanchuang()
 
     // Every handler is added once, whether or not a user is signed in yet, and goes with the page.
-    ctx.hostLoginBox('setLoginBoxFlag_home', (flag) => (state.loginBoxFlag = flag))
+    ctx.hostLoginBox('setLoginBoxFlag_home', (flag) => {
+      state.loginBoxFlag = flag
+      // Signed out by a 401: the last user's boxes go with the sign-in.
+      if (flag && !hasToken() && state.boxList.length > 0) {
+        state.boxList = []
+        void index()
+      }
+    })
     ctx.bus.on('jianshacount', jianshacount)
     ctx.bus.on('index', () => ctx.bus.emit('jianshacount', ONE_MORE_UNREAD))
     ctx.bus.on('loginok', infobody)

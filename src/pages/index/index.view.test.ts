@@ -24,7 +24,10 @@ async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = 
     },
   })
   const page = await app.open<HomePage>('/pages/index')
-  wrapper = mount(HomeView, { props: { page }, global: { provide: { [SHELL_KEY as symbol]: app.shell } } })
+  wrapper = mount(HomeView, {
+    props: { page },
+    global: { provide: { [SHELL_KEY as symbol]: app.shell }, stubs: { teleport: true } },
+  })
   for (let i = 0; i < 5; i++) await flushPromises()
   return { app, page, view: wrapper }
 }

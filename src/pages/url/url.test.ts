@@ -34,4 +34,24 @@ describe('web page', () => {
       expect(page.state.url).toBe('')
     },
   )
+
+  it('inside the native shell shows the page in the in-app browser, and closing it returns', async () => {
+    const app = createTestApp()
+    app.device.webViewer.inApp = true
+    await app.open('/pages/index')
+    const page = await app.open('/pages/url?url=' + encodeURIComponent('https://example.com/help'))
+    expect(app.device.webViewer.opened).toEqual(['https://example.com/help'])
+    expect(page.state.inApp).toBe(true)
+    app.device.webViewer.close()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index'])
+  })
+
+  it('opens no in-app browser for an address that is not a web address', async () => {
+    const app = createTestApp()
+    app.device.webViewer.inApp = true
+    const page = await app.open('/pages/url?url=' + encodeURIComponent('javascript:alert(1)'))
+    expect(app.device.webViewer.opened).toEqual([])
+    expect(page.state.inApp).toBe(false)
+  })
 })

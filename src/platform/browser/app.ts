@@ -20,6 +20,8 @@ export interface NativeAppPlugins {
   splash: { hide(): Promise<void> }
   orientation: { lock(options: { orientation: 'portrait-primary' }): Promise<void> }
   notifications: { removeAllDeliveredNotifications(): Promise<void> }
+  /** iOS lets no app quit itself. */
+  system: 'android' | 'ios'
 }
 
 function quietly(run: () => Promise<unknown>): Promise<void> {
@@ -43,7 +45,10 @@ export function createNativeApp(plugins: NativeAppPlugins): AppControl {
   return {
     closeSplash: () => quietly(() => plugins.splash.hide()),
     lockPortrait: () => quietly(() => plugins.orientation.lock({ orientation: 'portrait-primary' })),
-    quit: () => void quietly(() => plugins.app.exitApp()),
+    canQuit: plugins.system === 'android',
+    quit: () => {
+      if (plugins.system === 'android') void quietly(() => plugins.app.exitApp())
+    },
     onForeground: (handler: Listener) => foreground.add(handler),
     onBackground: (handler: Listener) => background.add(handler),
     onBackButton(handler: Listener) {
@@ -97,6 +102,7 @@ export function createWebApp(env: WebAppEnv): AppControl & { readonly badge: num
         // ignored on purpose
       }
     },
+    canQuit: false,
     quit: () => undefined,
     onForeground: (handler: Listener) => foreground.add(handler),
     onBackground: (handler: Listener) => background.add(handler),

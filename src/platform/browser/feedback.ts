@@ -5,7 +5,7 @@ type ToastModule = Pick<
   'showToast' | 'showLoadingToast' | 'closeToast'
 >
 
-import type { Feedback } from '../types'
+import type { BackLayers, Feedback } from '../types'
 
 const loadVantToast = (): Promise<ToastModule> =>
   Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
@@ -14,6 +14,7 @@ const loadVantToast = (): Promise<ToastModule> =>
 export function createVantFeedback(
   loadToast: () => Promise<ToastModule> = loadVantToast,
   now: () => number = Date.now,
+  backLayers?: BackLayers,
 ): Feedback {
   // One toast shows at a time: a text toast replaces the loading one, and hiding the
   // loading must then leave the text toast alone.
@@ -66,9 +67,12 @@ export function createVantFeedback(
         document.body.appendChild(host)
         const show = ref(true)
         let settled = false
+        // The system back closes the sheet, without a choice, before it moves the page.
+        const release = backLayers?.open(() => (show.value = false))
         const settle = (answer: number | null) => {
           if (settled) return
           settled = true
+          release?.()
           resolve(answer)
         }
         const app = createApp({

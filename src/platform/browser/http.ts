@@ -78,6 +78,52 @@ export function createFetchHttp(fetchFn: FetchFn, timers: Timers): Http {
   }
 }
 
+/** The part of the native HTTP layer used here. */
+export interface NativeHttpLike {
+  request(options: {
+    url: string
+    method: string
+    headers: Record<string, string>
+    data?: unknown
+    params?: Record<string, string>
+    responseType: 'text'
+    connectTimeout: number
+    readTimeout: number
+  }): Promise<{ status: number; data: unknown }>
+}
+
+/**
+ * HTTP through the native layer of the shell: no web-view request, so no cross-origin
+ * preflight for the `token` header against the real server. Same rules as the fetch one:
+ * resolves on any reply, rejects with NetworkFailure when none came.
+ */
+export function createNativeHttp(native: NativeHttpLike, timers: Timers): Http {
+  return {
+    request(req: HttpRequest): Promise<HttpResponse> {
+      const headers: Record<string, string> = { ...req.header }
+      const hasBody = req.method === 'POST' || req.method === 'PUT'
+      if (hasBody && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/json'
+      }
+      const ms = timeoutOf(req.timeout)
+      return fetchWithin(timers, ms, async () => {
+        const reply = await native.request({
+          // The query of a GET is part of the address, written as the fetch one writes it.
+          url: hasBody ? req.url : withQuery(req.url, req.data),
+          method: req.method,
+          headers,
+          data: hasBody ? (req.data ?? {}) : undefined,
+          responseType: 'text',
+          connectTimeout: ms,
+          readTimeout: ms,
+        })
+        const text = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? null)
+        return { statusCode: reply.status, data: parseJsonBody(text) }
+      })
+    },
+  }
+}
+
 /** Downloads over fetch into memory. */
 export function createFetchDownloader(fetchFn: FetchFn, timers: Timers): Downloader {
   return {

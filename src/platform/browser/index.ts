@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createBackLayers } from '../back-layers'
 import { APP_NAME } from '../app-identity'
 import { createWebApp } from './app'
 import { createDevice, type DevicePluginLike } from './device'
@@ -18,6 +19,13 @@ import { createBrowserNotifications, type NativeSettingsPluginLike } from './not
 import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
 import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
+import { createNativeAppleSignIn, type ApplePluginLike } from './native-sign-in'
+import {
+  createAppSettings,
+  createWebViewer,
+  type BrowserPluginLike,
+  type SettingsPluginLike,
+} from './native-pages'
 import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
 import { createNotificationPermission } from './notification-permission'
 import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
@@ -57,7 +65,12 @@ const browserDevicePlugin: DevicePluginLike = {
 export interface BrowserPlatformOptions {
   /** Opens the stand-in server's push stream in the browser; on unless false. */
   pushStream?: boolean
+  /** The app's identifier on the device (the Apple sign-in plugin asks for it). */
+  appId?: string
 }
+
+/** The identifier the native configuration uses unless the build sets another. */
+const DEFAULT_APP_ID = 'app.tavelo.mobile'
 
 /**
  * The device services of the running app: native plugins inside the native shell,
@@ -67,10 +80,21 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const timers = createWindowTimers()
   const fetchFn = (input: string, init?: RequestInit) => window.fetch(input, init)
   const native = isNativeShell(window)
-  const nativeServices = native ? await (await import('./native')).createNativeServices(timers) : null
+  const system = native ? nativeSystem(window) : 'web'
+  const nativeServices =
+    system !== 'web' ? await (await import('./native')).createNativeServices(timers, system) : null
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
-  const feedback = createVantFeedback()
+  const backLayers = createBackLayers()
+  const feedback = createVantFeedback(undefined, undefined, backLayers)
   const permissions = createBannerPermissions()
+  const appSettings = createAppSettings({
+    native,
+    feedback,
+    load: () =>
+      import('capacitor-native-settings').then((m) => ({
+        plugin: m.NativeSettings as unknown as SettingsPluginLike,
+      })),
+  })
   const clipboard = createBrowserClipboard({
     navigator,
     loadNative: native
@@ -81,7 +105,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   return {
     storage,
     timers,
-    http: createFetchHttp(fetchFn, timers),
+    http: nativeServices?.http ?? createFetchHttp(fetchFn, timers),
     uploader: createXhrUploader({ createXhr: () => new XMLHttpRequest(), fetch: fetchFn, timers }),
     downloader: createFetchDownloader(fetchFn, timers),
     sockets: createWebSocketFactory(WebSocket, timers),
@@ -123,9 +147,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         })
       : createCacheStorageFileCache(typeof caches === 'undefined' ? undefined : caches, URL),
     location: createGeolocationService({
-      system: native ? nativeSystem(window) : 'web',
+      system,
       load: () => import('@capacitor/geolocation').then((m) => ({ geolocation: m.Geolocation })),
       toast: (text) => feedback.toast(text, { icon: 'none' }),
+      openNativeSettings: () => appSettings.open(),
     }),
     haptics: createBrowserHaptics(
       native
@@ -158,7 +183,16 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
           }
         : { albumName: APP_NAME, download: createDownloadSaver(document, (url) => window.fetch(url)) },
     ),
-    appleSignIn: createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
+    appleSignIn:
+      system === 'ios'
+        ? createNativeAppleSignIn({
+            load: () =>
+              import('@capacitor-community/apple-sign-in').then((m) => ({
+                plugin: m.SignInWithApple as unknown as ApplePluginLike,
+              })),
+            clientId: options.appId ?? DEFAULT_APP_ID,
+          })
+        : createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
     wechat: createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),
     imagePicker: createBrowserImagePicker({
       feedback,
@@ -171,6 +205,13 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         : undefined,
     }),
     cropper: createBrowserCropper(document),
+    backLayers,
+    appSettings,
+    webViewer: createWebViewer({
+      native,
+      load: () =>
+        import('@capacitor/browser').then((m) => ({ plugin: m.Browser as unknown as BrowserPluginLike })),
+    }),
     appCache: native
       ? createNativeAppCache(async () => {
           const { Filesystem, Directory } = await import('@capacitor/filesystem')

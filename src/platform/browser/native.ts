@@ -7,8 +7,10 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { AppControl, KeyValueStorage, Network as NetworkService, Push, Timers } from '../types'
+import { CapacitorHttp } from '@capacitor/core'
+import type { AppControl, Http, KeyValueStorage, Network as NetworkService, Push, Timers } from '../types'
 import { createNativeApp } from './app'
+import { createNativeHttp, type NativeHttpLike } from './http'
 import type { DevicePluginLike } from './device'
 import { createNativeNetwork } from './network'
 import { createNativePush } from './push'
@@ -23,10 +25,15 @@ export interface NativeServices {
   /** The status bar's height when it is drawn over the web view (CSS px), else 0. */
   statusBarOverlay: () => Promise<number>
   devicePlugin: DevicePluginLike
+  http: Http
 }
 
-export async function createNativeServices(timers: Timers): Promise<NativeServices> {
+export async function createNativeServices(
+  timers: Timers,
+  system: 'android' | 'ios',
+): Promise<NativeServices> {
   return {
+    http: createNativeHttp(CapacitorHttp as unknown as NativeHttpLike, timers),
     storage: await createNativeStorage(Preferences, SecureStorage),
     network: createNativeNetwork(Network),
     app: createNativeApp({
@@ -34,6 +41,7 @@ export async function createNativeServices(timers: Timers): Promise<NativeServic
       splash: SplashScreen,
       orientation: ScreenOrientation,
       notifications: PushNotifications,
+      system,
     }),
     push: createNativePush(PushNotifications, timers),
     devicePlugin: Device,

@@ -160,7 +160,7 @@ describe('web app control', () => {
 })
 
 describe('native app control', () => {
-  function plugins() {
+  function plugins(system: 'android' | 'ios' = 'android') {
     const listeners = new Map<string, (value: never) => void>()
     const calls: string[] = []
     const native: NativeAppPlugins = {
@@ -174,6 +174,7 @@ describe('native app control', () => {
       splash: { hide: async () => void calls.push('splash') },
       orientation: { lock: async (o) => void calls.push(`lock ${o.orientation}`) },
       notifications: { removeAllDeliveredNotifications: async () => void calls.push('clear notifications') },
+      system,
     }
     const emit = (event: string, value?: unknown) => listeners.get(event)?.(value as never)
     return { native, calls, emit, listeners }
@@ -187,6 +188,16 @@ describe('native app control', () => {
     app.quit()
     await Promise.resolve()
     expect(calls).toEqual(['splash', 'lock portrait-primary', 'exit'])
+  })
+
+  it('on iOS, where an app may not quit itself, quitting does nothing and says so', async () => {
+    const { native, calls } = plugins('ios')
+    const app = createNativeApp(native)
+    expect(app.canQuit).toBe(false)
+    app.quit()
+    await Promise.resolve()
+    expect(calls).toEqual([])
+    expect(createNativeApp(plugins('android').native).canQuit).toBe(true)
   })
 
   it('maps the app state to foreground and background, and takes the back button only once asked', async () => {

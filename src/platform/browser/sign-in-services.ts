@@ -50,7 +50,7 @@ const randomId = () =>
   Array.from(crypto.getRandomValues(new Uint8Array(10)), (b) => b.toString(16).padStart(2, '0')).join('')
 
 /**
- * Sign in with Apple. No native Apple sign-in plugin is part of this build, so the device
+ * Sign in with Apple outside iOS (iOS has the system's sheet, `native-sign-in.ts`): Android
  * never offers it; on the web a flag offers our own stand-in screen for trying the road.
  */
 export function createBrowserAppleSignIn(deps: BrowserSignInDeps & { native: boolean }): AppleSignIn {

@@ -1,6 +1,8 @@
 import { NetworkFailure } from '../types'
 import type {
   AppControl,
+  AppSettings,
+  WebViewer,
   ConfirmOptions,
   Device,
   DeviceInfo,
@@ -25,6 +27,7 @@ import type {
 } from '../types'
 import { APP_VERSION, APP_VERSION_CODE } from '../app-identity'
 import { HandlerSet } from '../handlers'
+import { createBackLayers, type BackLayers } from '../back-layers'
 import { FakeClock, DEFAULT_NOW } from './clock'
 import { MemoryStorage } from './storage'
 import { FakeSocketServer } from './sockets'
@@ -236,10 +239,37 @@ export class MemoryDevice implements Device {
   }
 }
 
+/** The app's settings page: counts how often it was opened. */
+export class MemoryAppSettings implements AppSettings {
+  opened = 0
+  open(): Promise<void> {
+    this.opened++
+    return Promise.resolve()
+  }
+}
+
+/** The in-app browser: pages shown, each closed by the test through `close()`. */
+export class MemoryWebViewer implements WebViewer {
+  /** True stands for the native shell. */
+  inApp = false
+  readonly opened: string[] = []
+  private closers: Array<() => void> = []
+  open(url: string): Promise<void> {
+    this.opened.push(url)
+    return new Promise((resolve) => this.closers.push(resolve))
+  }
+  /** The user closes the newest page. */
+  close(): void {
+    this.closers.pop()?.()
+  }
+}
+
 export class MemoryAppControl implements AppControl {
   splashClosed = false
   portraitLocked = false
   quitCount = 0
+  /** False stands for iOS, where the app may not quit itself. */
+  canQuit = true
   /** The icon badge; a test may set it to see it cleared. */
   badge = 0
   private readonly foregroundHandlers = new HandlerSet(false)
@@ -257,7 +287,7 @@ export class MemoryAppControl implements AppControl {
   }
 
   quit(): void {
-    this.quitCount++
+    if (this.canQuit) this.quitCount++
   }
 
   onForeground(handler: () => void): () => void {
@@ -445,6 +475,9 @@ export interface MemoryPlatform {
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
+  backLayers: BackLayers
+  appSettings: MemoryAppSettings
+  webViewer: MemoryWebViewer
   appCache: MemoryAppCache
   notificationPermission: MemoryNotificationPermission
   appUpdater: MemoryAppUpdater
@@ -484,6 +517,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
+    backLayers: createBackLayers(),
+    appSettings: new MemoryAppSettings(),
+    webViewer: new MemoryWebViewer(),
     appCache: new MemoryAppCache(),
     notificationPermission: new MemoryNotificationPermission(),
     appUpdater: new MemoryAppUpdater(),

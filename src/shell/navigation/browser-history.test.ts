@@ -108,6 +108,22 @@ describe('browser address', () => {
     expect(app.routes()).toEqual(['pages/index'])
   })
 
+  it('the browser’s back with a pop-up open closes the pop-up and keeps the page and its entry', async () => {
+    const { app, browser } = await boundApp()
+    await app.shell.stack.push('/circlePages/edityw?box_id=3')
+    let open = true
+    app.shell.platform.backLayers.open(() => (open = false), app.shell.stack.top!.id)
+    browser.back()
+    await app.flush()
+    expect(open).toBe(false)
+    expect(app.routes()).toEqual(['pages/index', 'circlePages/edityw'])
+    expect(browser.address()).toBe('/circlePages/edityw?box_id=3')
+    // The next back, with nothing open, leaves the page.
+    browser.back()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index'])
+  })
+
   it('opening at a deep link keeps its address as the only page', async () => {
     const { app, browser } = await boundApp('/circlePages/ywbox?box_id=3')
     expect(app.routes()).toEqual(['circlePages/ywbox'])

@@ -56,6 +56,11 @@ export function bindBrowserHistory(stack: PageStack, win: HistoryWindow): (chang
       return
     }
     const target = (event.state as EntryState | null)?.tavelo ? (event.state as EntryState).depth : 0
+    // Back with a pop-up open closes the pop-up; the page and its entry stay.
+    if (target === depth - 1 && stack.closeLayer()) {
+      win.history.pushState(state(depth), '', current())
+      return
+    }
     if (target < depth) {
       const count = depth - target
       depth = target

@@ -158,6 +158,30 @@ describe('page stack', () => {
     expect(app.device.app.quitCount).toBe(2)
   })
 
+  it('the system back closes the newest pop-up of the top page first and leaves the page', async () => {
+    const { app } = recordingApp()
+    await app.open('/pages/index')
+    await app.shell.stack.push('/circlePages/ywbox')
+    const layers = app.shell.platform.backLayers
+    const closed: string[] = []
+    const home = app.shell.stack.stack[0]!.id
+    const box = app.shell.stack.top!.id
+    // A pop-up left open on the page below does not count while another page is on top.
+    layers.open(() => closed.push('home sheet'), home)
+    layers.open(() => closed.push('picker'), box)
+    layers.open(() => closed.push('preview'), box)
+    await app.shell.stack.systemBack()
+    await app.shell.stack.systemBack()
+    expect(closed).toEqual(['preview', 'picker'])
+    expect(app.routes()).toEqual(['pages/index', 'circlePages/ywbox'])
+    await app.shell.stack.systemBack()
+    expect(app.routes()).toEqual(['pages/index'])
+    // Back on the home tab: its own sheet closes, and the app stays.
+    await app.shell.stack.systemBack()
+    expect(closed).toEqual(['preview', 'picker', 'home sheet'])
+    expect(app.device.app.quitCount).toBe(0)
+  })
+
   it('a lone page opened from a link gives way to the home tab on system back', async () => {
     const { app } = recordingApp()
     await app.open('/circlePages/ywbox?box_id=3')

@@ -54,6 +54,8 @@ export interface PageStackOptions {
   onHookError?(route: string, hook: string, error: unknown): void
   /** The system back action on a tab page: leave the app. */
   quit(): void
+  /** Closes the newest pop-up the top page shows; false when none is open. */
+  closeLayer?(top: PageEntry): boolean
 }
 
 interface Internal {
@@ -187,18 +189,27 @@ export class PageStack {
   }
 
   /**
-   * The system back action: back one page; on a tab page it leaves the app. A lone page
+   * The system back action: closes the newest pop-up when one is open; otherwise back one
+   * page, and on a tab page it leaves the app. A lone page
    * that is not a tab page (opened from a link) gives way to the home tab.
    */
   systemBack(): Promise<boolean> {
     const top = this.top
     if (!top) return Promise.resolve(false)
+    // A pop-up open on the page closes first; the page stays where it is.
+    if (this.closeLayer()) return Promise.resolve(false)
     if (top.record.isQuit) {
       this.options.quit()
       return Promise.resolve(false)
     }
     if (this.stack.length > 1) return this.back(1, true)
     return this.relaunch('/' + ENTRY_ROUTE)
+  }
+
+  /** Closes the newest pop-up of the top page (the system back's first step). */
+  closeLayer(): boolean {
+    const top = this.top
+    return !!top && this.options.closeLayer?.(top) === true
   }
 
   /** Resolves once every operation asked for so far has completed. */

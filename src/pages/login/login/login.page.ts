@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { charLength } from '@/shell/common'
 import type { ApiReply, ReplyRecord } from '@/shell/api-types'
 import type { RequestOptions } from '@/shell/request'
 import type { PendingRegistration } from '@/shell/sign-in'
@@ -242,9 +243,9 @@ const definition = definePage((ctx) => {
   async function userreg() {
     if (!agreed()) return ctx.msg(AGREE_FIRST)
     if (!state.telStr) return ctx.msg('请输入账号')
-    if (state.telStr.length < 6) return ctx.msg('账号必须大于6个字')
+    if (charLength(state.telStr) < 6) return ctx.msg('账号必须大于6个字')
     if (!state.password) return ctx.msg('请输入密码')
-    if (state.password.length < 6) return ctx.msg('密码至少需要6个字符')
+    if (charLength(state.password) < 6) return ctx.msg('密码至少需要6个字符')
     if (!state.passwordto) return ctx.msg('请输入确认密码')
     if (state.passwordto !== state.password) return ctx.msg('两次密码不一致，请检查')
     if (signingIn) return

@@ -329,6 +329,18 @@ describe('self-registration', () => {
       true,
       '账号必须大于6个字',
     ],
+    [
+      'an account of 5 characters, one an emoji',
+      { telStr: 'ab😀cd', password: 'secret', passwordto: 'secret' },
+      true,
+      '账号必须大于6个字',
+    ],
+    [
+      'a password of 5 characters, one an emoji',
+      { telStr: 'abcdef', password: 'sec😀t', passwordto: 'sec😀t' },
+      true,
+      '密码至少需要6个字符',
+    ],
     ['no password', { telStr: 'abcdef', password: '', passwordto: 'secret' }, true, '请输入密码'],
     [
       'a password of 5',

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { charLength } from '@/shell/common'
 import type { Query } from '@/shell/routes'
 import type { ReplyRecord, User } from '@/shell/api-types'
 import { storedFileOf } from '@/shell/upload-reply'
@@ -27,6 +28,9 @@ export const AVATAR_CROP: CropOptions = {
 }
 
 const NICKNAME_MAX = 20
+
+/** The picture of an account registered without a photo of its own. */
+export const DEFAULT_AVATAR_PATH = '/static/avatar.svg'
 
 /** Keeps ASCII letters and CJK ideographs (U+4E00 to U+9FA5), at most 20 of them. */
 export function filterNickname(text: string): string {
@@ -167,7 +171,7 @@ const definition = definePage((ctx) => {
 
   function send() {
     if (state.submitting) return
-    if (state.title.length < 2) return ctx.msg('昵称至少需要2个字符')
+    if (charLength(state.title) < 2) return ctx.msg('昵称至少需要2个字符')
     if (state.sex === 0) return ctx.msg('请选择性别')
     state.submitting = true
     ctx.platform.feedback.showLoading('提交中')
@@ -239,6 +243,15 @@ const definition = definePage((ctx) => {
     if (!signedIn) failSubmit(ctx.$errorMsg)
   }
 
+  /**
+   * The avatar the account is registered with: the chosen one, or the default picture. A
+   * server that takes an empty avatar for an unfinished account would otherwise send the
+   * user back to this wizard at every Apple or WeChat sign-in.
+   */
+  function avatarToSend(): string {
+    return state.avatar || ctx.settings.host + DEFAULT_AVATAR_PATH
+  }
+
   function post_app() {
     const pending = ctx.pendingRegistration.get()
     if (!pending) return failSubmit('注册信息已失效，请返回重新登录')
@@ -250,7 +263,7 @@ const definition = definePage((ctx) => {
         nickname: state.title,
         invite_id: state.invite_id,
         sex: state.sex,
-        avatar: state.avatar,
+        avatar: avatarToSend(),
         op: state.op,
         ...(wxchat ? { wxchat_openid: wxchat } : {}),
         daren_id: ctx.storage.get('daren_id') ?? '',
@@ -265,7 +278,7 @@ const definition = definePage((ctx) => {
       {
         nickname: state.title,
         sex: state.sex,
-        avatar: state.avatar,
+        avatar: avatarToSend(),
         open_id: ctx.storage.get('user_reg_xcx') ?? '',
         mobile: '',
         daren_id: ctx.storage.get('daren_id') ?? '',

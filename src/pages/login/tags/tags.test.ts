@@ -92,6 +92,18 @@ describe('questions', () => {
     expect(app.device.app.quitCount).toBe(1)
   })
 
+  it('on iOS, where an app may not quit itself, a no shows its message and the wizard stays', async () => {
+    const { app, page } = await wizard()
+    app.device.app.canQuit = false
+    page.handleUnderstandApp(true)
+    page.handlePaymentQuestion(false)
+    expect(app.modal.content).toBe('本应用不提供任何免费服务，请卸载。')
+    app.shell.modal.clickBtn('confirm')
+    expect(app.device.app.quitCount).toBe(0)
+    expect(app.routes().at(-1)).toBe('pages/login/tags')
+    expect(page.state.currentStep).toBe(2)
+  })
+
   it('moves on with each yes and lets answered steps be shown again', async () => {
     const { app, page } = await wizard()
     page.handleUnderstandApp(true)
@@ -174,7 +186,7 @@ describe('general submission', () => {
       nickname: 'Tavi',
       invite_id: '12',
       sex: 2,
-      avatar: '',
+      avatar: 'http://api.test/static/avatar.svg',
       op: 'denglu',
       wxchat_openid: 'wx-7',
       daren_id: 5,
@@ -284,7 +296,7 @@ describe('WeChat submission', () => {
     expect(app.lastRequest('/api/login/set_user_xcx')?.data).toEqual({
       nickname: 'Tavi',
       sex: 1,
-      avatar: '',
+      avatar: 'http://api.test/static/avatar.svg',
       open_id: 'wx-new',
       mobile: '',
       daren_id: 5,
@@ -362,7 +374,8 @@ describe('avatar', () => {
     page.gaibian(2)
     await page.send()
     expect(app.device.uploader.uploads).toEqual([])
-    expect(app.lastRequest('/api/login/set_user')?.data.avatar).toBe('')
+    // No photo of its own: the default picture, never an empty avatar.
+    expect(app.lastRequest('/api/login/set_user')?.data.avatar).toBe('http://api.test/static/avatar.svg')
   })
 
   it.each([

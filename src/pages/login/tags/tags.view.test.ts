@@ -75,3 +75,27 @@ describe('registration wizard screen: the nickname field', () => {
     expect(app.toasts.last()).toBe('昵称只能包含中文和字母')
   })
 })
+
+describe('registration wizard screen: quick answers', () => {
+  it('takes a tap on the next step’s button 0.8 s after the last one', async () => {
+    const app = createTestApp()
+    const page = await app.open<TagsPage>('/pages/login/tags?op=denglu')
+    // The slides' swiper measures the window after the test; it has no part here.
+    wrapper = mount(Tags, {
+      props: { page },
+      global: {
+        provide: { [SHELL_KEY as symbol]: app.shell },
+        stubs: { VanSwipe: true, VanSwipeItem: true },
+      },
+    })
+    await nextTick()
+    await wrapper.get('[data-testid="tags-yes"]').trigger('click')
+    await nextTick()
+    expect(page.state.currentStep).toBe(2)
+    await app.tick(800)
+    const pay = wrapper.get('[data-testid="tags-step-2"] [data-testid="tags-yes"]')
+    await pay.trigger('click')
+    await nextTick()
+    expect(page.state.currentStep).toBe(3)
+  })
+})
