@@ -237,9 +237,13 @@ const definition = definePage((ctx) => {
     if (!hasToken()) infobody()
   }
 
-  /** Pull-down: reload, keeping the boxes shown until a good reply comes. */
+  /**
+   * Pull-down: reload, keeping the boxes shown until a good reply comes. The site
+   * configuration is asked for again too (a start without it shows no boxes).
+   */
   async function pullDown() {
     state.refreshing = true
+    void ctx.setConfigFn()
     await loadIndex(true)
     ctx.timers.setTimeout(() => (state.refreshing = false), PULL_DOWN_END_MS)
   }

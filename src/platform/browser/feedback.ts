@@ -14,6 +14,7 @@ const loadVantToast = (): Promise<ToastModule> =>
 export function createVantFeedback(
   loadToast: () => Promise<ToastModule> = loadVantToast,
   now: () => number = Date.now,
+  firstFrame: Promise<void> = Promise.resolve(),
 ): Feedback {
   // One toast shows at a time: a text toast replaces the loading one, and hiding the
   // loading must then leave the text toast alone.
@@ -21,13 +22,14 @@ export function createVantFeedback(
   // Until then a message is on screen that the user has not had time to read ("登录成功"
   // followed at once by the reloads it starts): a loading indicator does not replace it.
   let messageUntil = 0
-  // The toast code loads on first use (no screen needs it to draw); calls wait for it in
-  // the order they were made.
+  // The toast code is fetched after the first frame (no screen needs it to draw); calls
+  // made before it arrives wait for it and show, in the order they were made, right after.
   let toastModule: Promise<ToastModule> | undefined
+  const toastCode = () => (toastModule ??= firstFrame.then(loadToast))
+  void firstFrame.then(toastCode).catch((error) => console.warn('[toast]', error))
   let queue: Promise<unknown> = Promise.resolve()
   const withToast = (fn: (m: ToastModule) => void) => {
-    toastModule ??= loadToast()
-    const module = toastModule
+    const module = toastCode()
     queue = queue.then(() => module.then(fn)).catch((error) => console.warn('[toast]', error))
   }
 

@@ -41,6 +41,8 @@ const browserDevicePlugin: DevicePluginLike = {
 export interface BrowserPlatformOptions {
   /** Opens the stand-in server's push stream in the browser; on unless false. */
   pushStream?: boolean
+  /** Resolves once the first screen has been painted: code it does not need waits for it. */
+  firstFrame?: Promise<void>
 }
 
 /**
@@ -53,7 +55,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const native = isNativeShell(window)
   const nativeServices = native ? await (await import('./native')).createNativeServices(timers) : null
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
-  const feedback = createVantFeedback()
+  const feedback = createVantFeedback(undefined, undefined, options.firstFrame)
   const permissions = createBannerPermissions()
 
   return {
