@@ -7,8 +7,15 @@ type ToastModule = Pick<
 
 import type { Feedback } from '../types'
 
+/**
+ * A kit module, then its style: the style goes in after the styles of the parts the module
+ * brings (the pop-up under a toast, a dialog or a sheet), so its own rules win.
+ */
+const styledAfter = <M>(module: Promise<M>, style: () => Promise<unknown>): Promise<M> =>
+  module.then((m) => import('vant/es/popup/style').then(style).then(() => m))
+
 const loadVantToast = (): Promise<ToastModule> =>
-  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
+  styledAfter(import('vant/es/toast/function-call'), () => import('vant/es/toast/style'))
 
 /** Toasts, the loading indicator, action sheets and the confirm dialog of the controls kit. */
 export function createVantFeedback(
@@ -59,10 +66,10 @@ export function createVantFeedback(
     },
     async actionSheet(items, options) {
       // Loaded on first use: no screen needs it at start.
-      const [{ ActionSheet }] = await Promise.all([
+      const { ActionSheet } = await styledAfter(
         import('vant/es/action-sheet'),
-        import('vant/es/action-sheet/style'),
-      ])
+        () => import('vant/es/action-sheet/style'),
+      )
       return new Promise<number | null>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
@@ -99,10 +106,10 @@ export function createVantFeedback(
     },
     async confirm(options) {
       // Loaded on first use: no screen needs it at start.
-      const [{ showConfirmDialog }] = await Promise.all([
+      const { showConfirmDialog } = await styledAfter(
         import('vant/es/dialog/function-call'),
-        import('vant/es/dialog/style'),
-      ])
+        () => import('vant/es/dialog/style'),
+      )
       return showConfirmDialog({
         title: options.title,
         message: options.content,
