@@ -12,6 +12,9 @@ import { registry } from './pages'
 import { clearImageCache } from '@/components/image-cache/img-cache'
 import App from './App.vue'
 
+/** Gives the browser its turn, so the start is several short tasks rather than one long one. */
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function main() {
   const firstFrame = createFirstFrame()
   const platform = await createBrowserPlatform({ firstFrame: firstFrame.passed })
@@ -32,7 +35,9 @@ async function main() {
   // so one render and one layout draw it over the static first frame of index.html.
   launch(shell)
   platform.app.onBackButton(() => void shell.stack.systemBack())
+  await yieldToBrowser()
   await shell.start(window.location.pathname + window.location.search)
+  await yieldToBrowser()
 
   const app = createApp(App)
   app.provide(SHELL_KEY, shell)

@@ -15,6 +15,7 @@ import { readReply } from './request'
 import type { EntryHandle, NavigateOptions, PageEntry, PageStack } from './navigation/stack'
 import type { OpenerChannel } from './navigation/channel'
 import { completeSignIn, type RegistrationSlot, type SignInReturn } from './sign-in'
+import type { FirstFrame } from './first-frame'
 
 /** The login-box events, one per kind of host. */
 export const LOGIN_BOX_EVENTS = [
@@ -46,6 +47,8 @@ export interface ShellServices {
   hasTokenGetUserInfo(callback: () => void): void
   /** The in-memory hand-over from the login roads to the registration wizard. */
   pendingRegistration: RegistrationSlot
+  /** Work that waits until the first screen has been painted. */
+  firstFrame: FirstFrame
 }
 
 export interface Navigator {
@@ -114,6 +117,8 @@ export interface PageContext {
   hostLoginBox(event: LoginBoxEvent, setFlag: (flag: boolean) => void): void
   /** False once the page has closed. */
   isAlive(): boolean
+  /** Runs `task` once the app's first screen has been painted (at once later), unless the page has closed. */
+  afterFirstFrame(task: () => void): void
 
   /** The event bus; handlers added here are removed when the page unloads. */
   readonly bus: ScopedEventBus
@@ -275,6 +280,7 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
       })
     },
     isAlive: () => alive,
+    afterFirstFrame: (task) => shell.firstFrame.after(() => alive && task()),
     bus,
     appBus: shell.bus,
     store: shell.store,

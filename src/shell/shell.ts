@@ -38,8 +38,6 @@ export interface Shell extends ShellServices {
   start(url?: string): Promise<void>
   /** Sign-out hooks run by `logOutFn` after the sign-in state is gone (caches tied to the user). */
   onSignOut(fn: () => void): void
-  /** Work that waits until the first screen has been painted. */
-  firstFrame: FirstFrame
 }
 
 /** The network-error text shown when a reply's HTTP status is not 200. */
@@ -161,6 +159,7 @@ export function createShell(options: ShellOptions): Shell {
     logOutFn,
     hasTokenGetUserInfo,
     pendingRegistration: createRegistrationSlot(),
+    firstFrame,
   } satisfies ShellServices)
 
   return {
@@ -174,7 +173,6 @@ export function createShell(options: ShellOptions): Shell {
     onSignOut(fn) {
       signOutHooks.push(fn)
     },
-    firstFrame,
   }
 }
 

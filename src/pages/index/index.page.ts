@@ -198,7 +198,8 @@ const definition = definePage((ctx) => {
     // The start-up checks (screening, invite code, device report, update check) join here.
     void index()
     void sore()
-    void weather.getSetting()
+    // The weather and its location code wait until the first screen is up.
+    ctx.afterFirstFrame(() => void weather.getSetting())
   }
 
   /** The sign-in refresh, run on every "loginok". */

@@ -8,13 +8,9 @@ import { createBrowserNetwork } from './network'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './sockets'
 import { createWebStorage, windowLocalStorage } from './storage'
-import { createXhrUploader } from './uploader'
-import { createCacheStorageFileCache, createNativeFileCache } from './file-cache'
-import { createGeolocationService } from './location'
-import { createBrowserHaptics } from './haptics'
-import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
-import { createBrowserImagePicker, type CameraPluginLike } from './images'
 import { createBrowserCropper } from './cropper'
+import type { CameraPluginLike } from './images'
+import { lazyService, lazyUploader } from './lazy'
 import { createElementAudioPlayer } from './audio'
 
 /**
@@ -62,7 +58,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     storage,
     timers,
     http: createFetchHttp(fetchFn, timers),
-    uploader: createXhrUploader({ createXhr: () => new XMLHttpRequest(), fetch: fetchFn, timers }),
+    // The services the first screen never uses load on their first call.
+    uploader: lazyUploader(() =>
+      import('./uploader').then((m) =>
+        m.createXhrUploader({ createXhr: () => new XMLHttpRequest(), fetch: fetchFn, timers }),
+      ),
+    ),
     downloader: createFetchDownloader(fetchFn, timers),
     sockets: createWebSocketFactory(WebSocket, timers),
     network:
@@ -89,41 +90,86 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       }),
     permissions,
     feedback,
-    fileCache: native
-      ? createNativeFileCache(async () => {
-          const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([
-            import('@capacitor/filesystem'),
-            import('@capacitor/core'),
-          ])
-          return {
-            filesystem: Filesystem,
-            directory: Directory.Data,
-            toWebPath: (uri) => Capacitor.convertFileSrc(uri),
-          }
-        })
-      : createCacheStorageFileCache(typeof caches === 'undefined' ? undefined : caches, URL),
-    location: createGeolocationService({
-      system: native ? nativeSystem(window) : 'web',
-      load: () => import('@capacitor/geolocation').then((m) => ({ geolocation: m.Geolocation })),
-      toast: (text) => feedback.toast(text, { icon: 'none' }),
-    }),
-    haptics: createBrowserHaptics(
-      native
-        ? { loadNative: () => import('@capacitor/haptics').then((m) => ({ plugin: m.Haptics })) }
-        : { vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined },
+    fileCache: lazyService(
+      () =>
+        import('./file-cache').then((m) =>
+          native
+            ? m.createNativeFileCache(async () => {
+                const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([
+                  import('@capacitor/filesystem'),
+                  import('@capacitor/core'),
+                ])
+                return {
+                  filesystem: Filesystem,
+                  directory: Directory.Data,
+                  toWebPath: (uri) => Capacitor.convertFileSrc(uri),
+                }
+              })
+            : m.createCacheStorageFileCache(typeof caches === 'undefined' ? undefined : caches, URL),
+        ),
+      ['read', 'write', 'clear'],
     ),
-    appleSignIn: createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
-    wechat: createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),
-    imagePicker: createBrowserImagePicker({
-      feedback,
-      permissions,
-      document,
-      createObjectURL: (blob) => URL.createObjectURL(blob),
-      fetch: (url) => window.fetch(url),
-      loadCamera: native
-        ? () => import('@capacitor/camera').then((m) => ({ camera: m.Camera as unknown as CameraPluginLike }))
-        : undefined,
-    }),
+    location: {
+      system: native ? nativeSystem(window) : 'web',
+      ...lazyService(
+        () =>
+          import('./location').then((m) =>
+            m.createGeolocationService({
+              system: native ? nativeSystem(window) : 'web',
+              load: () => import('@capacitor/geolocation').then((g) => ({ geolocation: g.Geolocation })),
+              toast: (text) => feedback.toast(text, { icon: 'none' }),
+            }),
+          ),
+        ['serviceState', 'getCurrentPosition', 'openAppSettings'],
+      ),
+    },
+    haptics: lazyService(
+      () =>
+        import('./haptics').then((m) =>
+          m.createBrowserHaptics(
+            native
+              ? { loadNative: () => import('@capacitor/haptics').then((h) => ({ plugin: h.Haptics })) }
+              : {
+                  vibrate:
+                    typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined,
+                },
+          ),
+        ),
+      ['vibrateShort'],
+    ),
+    appleSignIn: lazyService(
+      () =>
+        import('./sign-in-services').then((m) =>
+          m.createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
+        ),
+      ['available', 'authorize'],
+    ),
+    wechat: lazyService(
+      () =>
+        import('./sign-in-services').then((m) =>
+          m.createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),
+        ),
+      ['authorize'],
+    ),
+    imagePicker: lazyService(
+      () =>
+        import('./images').then((m) =>
+          m.createBrowserImagePicker({
+            feedback,
+            permissions,
+            document,
+            createObjectURL: (blob) => URL.createObjectURL(blob),
+            fetch: (url) => window.fetch(url),
+            loadCamera: native
+              ? () =>
+                  import('@capacitor/camera').then((c) => ({
+                    camera: c.Camera as unknown as CameraPluginLike,
+                  }))
+              : undefined,
+          }),
+        ),
+      ['chooseImage'],
+    ),
     cropper: createBrowserCropper(document),
     audio: createElementAudioPlayer(() => new Audio()),
   }
