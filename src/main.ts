@@ -37,7 +37,6 @@ async function main() {
   platform.app.onBackButton(() => void shell.stack.systemBack())
   await yieldToBrowser()
   await shell.start(window.location.pathname + window.location.search)
-  await yieldToBrowser()
 
   const app = createApp(App)
   app.provide(SHELL_KEY, shell)
