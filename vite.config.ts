@@ -38,6 +38,24 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Keeps fonts local: a `src` of an @font-face that names another host is dropped (the kit
+ * inlines its icon font and names a remote copy after it). The app loads nothing from other
+ * hosts, and the server's content policy refuses it.
+ */
+const localFontsOnly = {
+  postcssPlugin: 'tavelo-local-fonts',
+  AtRule: {
+    'font-face': (rule: { walkDecls: (prop: string, visit: (decl: { value: string }) => void) => void }) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/)
+        const local = sources.filter((source) => !/url\(\s*['"]?(https?:)?\/\//i.test(source))
+        if (local.length > 0) decl.value = local.join(',')
+      })
+    },
+  },
+}
+
 export default defineConfig({
   // Settings read by the app at build time; never put a secret here.
   envPrefix: 'TAVELO_',
@@ -56,6 +74,7 @@ export default defineConfig({
       dirs: [],
     }),
   ],
+  css: { postcss: { plugins: [localFontsOnly] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -46,7 +46,12 @@ function createApi(request: APIRequestContext): Api {
   }
 }
 
-export const test = base.extend<Fixtures & { resetServer: void }>({
+/** The journey's refusals by the content policy: none, unless the journey allows one it provokes. */
+export interface PolicyRefusals {
+  allow(pattern: RegExp): void
+}
+
+export const test = base.extend<Fixtures & { resetServer: void; policyRefusals: PolicyRefusals }>({
   api: async ({ request }, use) => {
     await use(createApi(request))
   },
@@ -56,6 +61,21 @@ export const test = base.extend<Fixtures & { resetServer: void }>({
     async ({ api }, use) => {
       await api.post('/__test/reset')
       await use()
+    },
+    { auto: true },
+  ],
+
+  // The server's Content-Security-Policy must admit everything the app does in every journey.
+  policyRefusals: [
+    async ({ page }, use) => {
+      const refused: string[] = []
+      const allowed: RegExp[] = []
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+      })
+      await use({ allow: (pattern) => allowed.push(pattern) })
+      const unexpected = refused.filter((text) => !allowed.some((pattern) => pattern.test(text)))
+      expect(unexpected, 'requests refused by the content policy').toEqual([])
     },
     { auto: true },
   ],

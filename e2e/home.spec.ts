@@ -137,7 +137,7 @@ test.describe('home tab and boxes', () => {
 
     await kindTab(page, '日常用品').tap()
     await expect(cards(page)).toHaveCount(1)
-    await expect(card(page, '日用品')).toContainText('物品数量2')
+    await expect(card(page, '日用品')).toContainText('物品数量3')
 
     // The forecast is kept for the device's own date.
     const stored = () => page.evaluate(() => localStorage.getItem('tavelo:cachedWeather'))

@@ -184,7 +184,11 @@ test.describe('sign-in', () => {
     page,
     api,
     shot,
+    policyRefusals,
   }) => {
+    // The hostile body below carries an inline handler: parsing it for sanitising makes the
+    // browser report it to the content policy (nothing runs; the sanitised body has no handler).
+    policyRefusals.allow(/inline event handler/)
     await page.goto('/pages/login/login')
     await expectActive(page, 'pages/login/login')
     await login(page).locator('[data-testid="login-help"]').tap()

@@ -40,6 +40,14 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/edityw/edityw.page'),
     () => import('./circlePages/edityw/edityw.vue'),
   ),
+  'circlePages/edit_jl': lazyPage(
+    () => import('./circlePages/edit_jl/edit_jl.page'),
+    () => import('./circlePages/edit_jl/edit_jl.vue'),
+  ),
+  'circlePages/yw': lazyPage(
+    () => import('./circlePages/yw/yw.page'),
+    () => import('./circlePages/yw/yw.vue'),
+  ),
   'circlePages/ywbox': lazyPage(
     () => import('./circlePages/ywbox/ywbox.page'),
     () => import('./circlePages/ywbox/ywbox.vue'),
@@ -59,6 +67,30 @@ const built: Record<string, PageLoader> = {
   'homePages/about': lazyPage(
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
+  ),
+  'circlePages/sybox': lazyPage(
+    () => import('./circlePages/sybox/sybox.page'),
+    () => import('./circlePages/sybox/sybox.vue'),
+  ),
+  'circlePages/rcypbox': lazyPage(
+    () => import('./circlePages/rcypbox/rcypbox.page'),
+    () => import('./circlePages/rcypbox/rcypbox.vue'),
+  ),
+  'circlePages/editsy': lazyPage(
+    () => import('./circlePages/editsy/editsy.page'),
+    () => import('./circlePages/editsy/editsy.vue'),
+  ),
+  'circlePages/editrcyp': lazyPage(
+    () => import('./circlePages/editrcyp/editrcyp.page'),
+    () => import('./circlePages/editrcyp/editrcyp.vue'),
+  ),
+  'circlePages/sy': lazyPage(
+    () => import('./circlePages/sy/sy.page'),
+    () => import('./circlePages/sy/sy.vue'),
+  ),
+  'circlePages/rcyp': lazyPage(
+    () => import('./circlePages/rcyp/rcyp.page'),
+    () => import('./circlePages/rcyp/rcyp.vue'),
   ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
   'circlePages/build': lazyPage(

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser } from './auth'
-import { signInRequired, type ApiBody } from './reply'
+import { fail, signInRequired, type ApiBody } from './reply'
+import { oversizedFields } from './validate'
 import type { UserRecord } from './repo/users'
 import type { Store } from './store'
 
@@ -24,10 +25,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
 }
 
+/**
+ * The fields of a request. The record has no prototype: a field is there only when sent, so
+ * names such as "constructor" or "toString" read as absent, never as built-in functions.
+ */
 export function paramsOf(request: FastifyRequest): Params {
   const query = isRecord(request.query) ? request.query : {}
   const body = isRecord(request.body) ? request.body : {}
-  return { ...query, ...body }
+  return Object.assign(Object.create(null) as Params, query, body)
 }
 
 /** An endpoint anyone may call. */
@@ -40,7 +45,12 @@ export function publicApi(
   app.route({
     method,
     url: path,
-    handler: (request) => handler({ request, params: paramsOf(request), store: app.tavelo.store }),
+    handler: async (request) => {
+      const params = paramsOf(request)
+      const refusal = oversizedFields(params)
+      if (refusal) return fail(refusal)
+      return handler({ request, params, store: app.tavelo.store })
+    },
   })
 }
 
@@ -57,7 +67,10 @@ export function userApi(
     handler: async (request) => {
       const user = currentUser(request)
       if (!user) return signInRequired()
-      return handler({ request, user, params: paramsOf(request), store: app.tavelo.store })
+      const params = paramsOf(request)
+      const refusal = oversizedFields(params)
+      if (refusal) return fail(refusal)
+      return handler({ request, user, params, store: app.tavelo.store })
     },
   })
 }
@@ -68,8 +81,10 @@ export function textParam(params: Params, name: string): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 }
 
-/** A field as a whole number, or null when it is not one. */
+/** A field as a whole number, or null when it is not one (or too large to be exact). */
 export function intParam(params: Params, name: string): number | null {
   const text = textParam(params, name)
-  return /^-?\d+$/.test(text) ? Number(text) : null
+  if (!/^-?\d{1,16}$/.test(text)) return null
+  const value = Number(text)
+  return Number.isSafeInteger(value) ? value : null
 }

@@ -14,10 +14,14 @@ import loginRoutes from './routes/login'
 import homeRoutes from './routes/home'
 import boxRoutes from './routes/boxes'
 import clothingRoutes from './routes/clothing'
+import goodsRoutes from './routes/goods'
 import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
+import recordRoutes from './routes/records'
+import storageRoutes from './routes/storage'
 import uploadRoutes from './routes/upload'
+import { registerSecurity } from './security'
 import { registerSite } from './site'
 import { SocketHub } from './sockets'
 import { Store } from './store'
@@ -40,6 +44,8 @@ export interface ServerOptions {
   sessionDays?: number
   /** Largest accepted upload, 20 MB unless given. */
   uploadLimitBytes?: number
+  /** Origins allowed to call the API besides this server's own and the native shells'. */
+  corsOrigins?: string[]
   /** How scripted delays wait; tests pass their own. */
   sleep?: (ms: number) => Promise<void>
 }
@@ -53,7 +59,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reset: options.reset,
     sessionDays: options.sessionDays,
   })
+  const tidy = () => {
+    store.housekeeping().catch((error: unknown) => app.log.error(error))
+  }
+  tidy()
+  const tidying = setInterval(tidy, 60 * 60 * 1000)
+  tidying.unref()
   app.addHook('onClose', async () => {
+    clearInterval(tidying)
     store.close()
     if (temporary) rmSync(temporary, { recursive: true, force: true })
   })
@@ -64,8 +77,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     testHooks: options.testHooks ? new TestHookState() : null,
     sleep: options.sleep ?? ((ms) => sleep(ms).then(() => undefined)),
     uploadLimitBytes: options.uploadLimitBytes ?? 20 * 1024 * 1024,
+    routes: [],
   }
   app.decorate('tavelo', context)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) context.routes.push(`${method} ${route.url}`)
+  })
 
   // An empty JSON body reads as no fields; a form-encoded body is accepted too.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -83,22 +100,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   )
 
-  // The app in a native shell calls from another origin; the token travels in a header, not a cookie.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, token')
-        .header('access-control-max-age', '86400')
-        .send()
-    }
-  })
+  await registerSecurity(app, options.corsOrigins ?? [])
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
+    if (status >= 500) {
+      // Logged here, never sent: the reply carries no stack and no message of ours.
+      if (options.logger) request.log.error(error)
+      else console.error(`[server] ${request.method} ${pathOf(request.url)}:`, error)
+    }
     if (isApiPath(pathOf(request.url))) {
       // A request the server cannot read is a failed call, answered by the usual envelope.
       if (status < 500) return reply.code(200).send(fail(status === 413 ? '请求过大' : '请求格式错误'))
@@ -119,7 +129,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(homeRoutes)
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
+  await app.register(goodsRoutes)
   await app.register(uploadRoutes)
+  await app.register(recordRoutes)
+  await app.register(storageRoutes)
   await app.register(socketRoutes)
   await app.register(pushRoutes)
   if (context.testHooks) await app.register(testHookRoutes)

@@ -226,9 +226,21 @@ export function recognise(bytes: Buffer): RecognitionResult {
   return result
 }
 
-/** A price: empty, or digits with at most two decimals. */
-export const PRICE_PATTERN = /^(\d+(\.\d{1,2})?)?$/
+/** A price: empty, or at most eight digits with at most two decimals. */
+export const PRICE_PATTERN = /^(\d{1,8}(\.\d{1,2})?)?$/
 export const MAX_BRAND_LENGTH = 20
+export const MAX_CHANNEL_LENGTH = 20
+/** Most colours one garment lists. */
+export const MAX_COLOURS = 10
+/** Longest recognition note kept with a garment. */
+export const MAX_NOTE_LENGTH = 50
+
+const COLOUR_KEYS: ReadonlySet<string> = new Set(GARMENT_COLOURS.map(([key]) => key))
+
+/** A colour `label`: one of the garment colour keys, or none. */
+export function isColourLabel(text: string): boolean {
+  return text === '' || COLOUR_KEYS.has(text)
+}
 export const MAX_POSITION_LENGTH = 20
 /** Most names one position list may hold. */
 export const MAX_POSITIONS = 50

@@ -13,6 +13,8 @@ export interface ServerContext {
   /** How scripted delays wait (replaceable so tests need no real time). */
   sleep: (ms: number) => Promise<void>
   uploadLimitBytes: number
+  /** Every route registered, as "METHOD /path": what the bad-input checks walk. */
+  routes: string[]
 }
 
 declare module 'fastify' {

@@ -3,7 +3,14 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { open, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from './db/database'
-import { insertUpload, uploadByName } from './repo/uploads'
+import {
+  claimUpload,
+  countUnclaimedFrom,
+  deleteUploadRow,
+  insertUpload,
+  unclaimedBefore,
+  uploadByName,
+} from './repo/uploads'
 
 export interface StoredFile {
   name: string
@@ -33,6 +40,10 @@ export class FileStore {
     private readonly now: () => number = Date.now,
   ) {
     mkdirSync(dir, { recursive: true })
+    // A write cut short by a crash left only its temporary file, which no row names.
+    for (const entry of readdirSync(dir)) {
+      if (entry.startsWith('.') && entry.endsWith('.part')) rmSync(join(dir, entry), { force: true })
+    }
   }
 
   async put(bytes: Buffer, type: string, extension: string, owner: UploadOwner): Promise<string> {
@@ -61,6 +72,27 @@ export class FileStore {
       created_at: this.now(),
     })
     return name
+  }
+
+  /** Uploads without a session from the address in the last minute. */
+  recentAnonymous(address: string): number {
+    return countUnclaimedFrom(this.db, address, this.now() - 60 * 1000)
+  }
+
+  /** Gives an upload made before a session to the new account whose avatar it became. */
+  claim(address: string, userId: number): void {
+    const name = /\/uploads\/([a-f0-9]{24}\.[a-z0-9]{1,5})$/.exec(address)?.[1]
+    if (name) claimUpload(this.db, name, userId)
+  }
+
+  /** Removes uploads made before a session that no account took within `maxAgeMs`. */
+  async removeUnclaimed(maxAgeMs: number): Promise<number> {
+    const names = unclaimedBefore(this.db, this.now() - maxAgeMs)
+    for (const name of names) {
+      deleteUploadRow(this.db, name)
+      await rm(join(this.dir, name), { force: true })
+    }
+    return names.length
   }
 
   async get(name: string): Promise<StoredFile | null> {

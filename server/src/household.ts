@@ -97,6 +97,8 @@ export interface FoodMedicineItemRecord extends ItemBase {
   efficacy: string
   /** Leaflet photo addresses joined by ",". */
   sms: string
+  /** The local date up to which the daily consumption has been taken off `sl` ("" before the first count). */
+  deducted_on?: string
 }
 
 export interface DailyGoodsItemRecord extends ItemBase {

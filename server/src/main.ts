@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path'
 import { buildServer } from './app'
 import { dataDirFromEnv, REPO_ROOT as repoRoot } from './data-dir'
+import { corsOriginsFromEnv, exposureWarning } from './security'
 import { DEMO_ACCOUNT } from './seed'
 
 function port(text: string | undefined): number {
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     staticDir: isAbsolute(staticDir) ? staticDir : resolve(repoRoot, staticDir),
     logger: env.TAVELO_LOG === '1',
     dataDir,
+    corsOrigins: corsOriginsFromEnv(env.TAVELO_CORS_ORIGINS),
     reset: env.TAVELO_RESET === '1',
     sessionDays: sessionDays(env.TAVELO_SESSION_DAYS),
   })
@@ -41,6 +43,8 @@ async function main(): Promise<void> {
     `Demo account: ${DEMO_ACCOUNT.account} / ${DEMO_ACCOUNT.password} (phone ${DEMO_ACCOUNT.mobile})`,
   )
   console.log(`Data folder: ${dataDir}${env.TAVELO_RESET === '1' ? ' (demo data written again)' : ''}`)
+  const warning = exposureWarning(host, app.tavelo.store.login.smsEnabled)
+  if (warning) console.warn(warning)
   if (testHooks) console.log('Test hooks are ON (/__test/*): for automated tests only.')
 
   const stop = (): void => {

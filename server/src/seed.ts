@@ -1,5 +1,6 @@
+import { seedPlansAndRecords } from './seed-records'
 import type { Db } from './db/database'
-import { hashPassword } from './password'
+import { hashPasswordNow } from './password'
 import { insertArticle, insertMessage, type Article } from './repo/content'
 import { savePositions, type StoragePositionsRecord } from './repo/positions'
 import { insertUser, type UserRecord } from './repo/users'
@@ -45,7 +46,7 @@ export const SERVICE_ACCOUNT = { userId: 1, nickname: '官方客服' } as const
 export const SECOND_USER_ID = 3
 
 // Hashed once per process: scrypt is deliberately slow and reset runs before every end-to-end test.
-const demoPasswordHash = hashPassword(DEMO_ACCOUNT.password)
+const demoPasswordHash = hashPasswordNow(DEMO_ACCOUNT.password)
 
 export function seedConfig(): SiteConfig {
   return {
@@ -192,6 +193,7 @@ export function seedRows(db: Db, seedHouseholdRows: () => void): void {
     insertMessage(db, { ...message, user_id: null, create_time: 1767225600 })
   for (const [userId, positions] of seedPositions()) savePositions(db, userId, positions)
   seedHouseholdRows()
+  seedPlansAndRecords(db, Date.now())
 }
 
 // ---- Boxes, items, covers and the home tab's adverts ----
@@ -402,9 +404,35 @@ export function seedHousehold(today: string): HouseholdSeed {
       }),
       food(206, 5, { name: '纯牛奶', image: item('milk'), sl: '12', mrxhsl: '1', gqrq: addDays(today, 20) }),
       food(207, 5, { name: '挂面', image: item('noodles'), sl: '4', gqrq: addDays(today, 300) }),
+      food(208, 5, {
+        name: '燕麦片',
+        image: item('noodles'),
+        brand: '桂格',
+        sl: '8',
+        mcxhsl: '2',
+        gqrq: addDays(today, 180),
+        efficacy: '早餐,膳食纤维',
+      }),
+      food(209, 5, {
+        name: '蜂蜜',
+        image: item('milk'),
+        brand: '冠生园',
+        sl: '2',
+        gqrq: addDays(today, 365),
+      }),
+      food(210, 5, {
+        name: '橄榄油',
+        image: item('pills'),
+        sl: '1',
+        warning: '0',
+        gqrq: addDays(today, 240),
+      }),
+      food(211, 5, { name: '咖啡豆', image: item('noodles'), sl: '3', mrxhsl: '', gqrq: addDays(today, 90) }),
+      food(212, 5, { name: '红枣', image: item('medicine'), sl: '15', efficacy: '补血', gqrq: '' }),
     ],
     dailyGoods: [
       { ...base, id: 301, box_id: 3, name: '毛巾', image: item('towel'), sl: '4', gqrq: '' },
+      { ...base, id: 303, box_id: 3, name: '洗衣液', image: item('towel'), sl: '2', jg: '39.9', gqrq: '' },
       {
         ...base,
         id: 302,
@@ -483,7 +511,7 @@ export function seedHouseholdWithWardrobe(today: string): HouseholdSeed {
     garment(407, '羽绒服', 'jacket', '外套', '冬', '#000080', 'navy_blue', 11, '999'),
     garment(408, '半身裙', 'dress', '裙装', '春,夏,秋', '#ffc0cb', 'pink', 1),
     garment(409, '皮鞋', 'shoes', '鞋', '春,秋,冬', '#343434', 'black', 7, '459'),
-    garment(410, '凉鞋', 'shoes', '鞋', '夏', '#f75a5d', 'red', 0),
+    garment(410, '凉鞋', 'shoes', '鞋', '夏', '#f75a5d', 'red', 0, '129'),
     garment(411, 'T恤', 'shirt', '上装', '夏', '#0ebf0b', 'green', 4, '59'),
     garment(412, '牛仔裤', 'pants', '裤装', '春,秋,冬', '#1460d9', 'blue', 20, '329'),
   )

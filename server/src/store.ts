@@ -6,6 +6,7 @@ import { Household } from './household'
 import { LoginState } from './login-state'
 import { deleteIdleSessions, deleteSession, insertSession, sessionUser, touchSession } from './repo/sessions'
 import { userById, type UserRecord } from './repo/users'
+import { SignInThrottle } from './signin-throttle'
 import { seedConfig, seedHouseholdWithWardrobe, seedRows, type SiteConfig } from './seed'
 
 /** The user as the API sends it: everything but the sign-in secrets. */
@@ -24,27 +25,6 @@ export interface StoreOptions {
   sessionDays?: number
 }
 
-/** Every table, children before parents, for a reset. */
-const TABLES = [
-  'signin_failures',
-  'wechat_pending',
-  'identities',
-  'sms_codes',
-  'messages',
-  'articles',
-  'uploads',
-  'storage_positions',
-  'removals',
-  'wear_marks',
-  'daily_goods_items',
-  'food_medicine_items',
-  'clothing_items',
-  'items',
-  'boxes',
-  'sessions',
-  'users',
-]
-
 /**
  * The server's state: the SQLite database and the upload folder of one data folder. The first
  * start seeds the demo data; later starts keep everything; `reset()` seeds it again.
@@ -56,6 +36,8 @@ export class Store {
   readonly household: Household
   /** Sign-in codes. */
   readonly login: LoginState
+  /** Failed sign-ins. */
+  readonly throttle: SignInThrottle
   config: SiteConfig = seedConfig()
   /** The clock of sessions; tests set their own. */
   now: () => number = Date.now
@@ -67,6 +49,7 @@ export class Store {
     this.files = new FileStore(this.db, paths.uploads, () => this.now())
     this.household = new Household(this.db, seedHouseholdWithWardrobe)
     this.login = new LoginState(this.db)
+    this.throttle = new SignInThrottle(this.db)
     this.sessionMs = (options.sessionDays ?? 30) * DAY_MS
     if (options.reset) this.reset()
     else if (!this.seeded()) this.seed()
@@ -87,8 +70,14 @@ export class Store {
 
   /** Every user's data gone, the demo data written again, the upload folder emptied. */
   reset(): void {
+    const tables = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[]
     this.transaction(() => {
-      for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run()
+      // Emptied in any order: the foreign keys are checked once, at the commit.
+      this.db.pragma('defer_foreign_keys = ON')
+      for (const table of tables) this.db.prepare(`DELETE FROM "${table}"`).run()
       seedRows(this.db, () => this.household.seedRows())
     })
     this.files.clear()
@@ -124,6 +113,16 @@ export class Store {
     if (userId === null) return null
     touchSession(this.db, token, now, TOUCH_EVERY_MS)
     return this.user(userId)
+  }
+
+  /**
+   * Forgets what has run out: idle sessions, failures outside the throttle's window, and
+   * uploads made before a session that no account took within a day.
+   */
+  async housekeeping(): Promise<void> {
+    this.endIdleSessions()
+    this.throttle.prune()
+    await this.files.removeUnclaimed(DAY_MS)
   }
 
   /** Ends the sessions that went unused too long; returns how many. */

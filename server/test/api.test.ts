@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT, SECOND_USER_ID } from '../src/seed'
+import { exposureWarning } from '../src/security'
 import { post, server, session } from './helpers'
 
 describe('site configuration', () => {
@@ -136,16 +137,97 @@ describe('unknown endpoints', () => {
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
+})
 
-  it('lets another origin call with the token header', async () => {
-    const app = await server()
+describe('origins and security headers', () => {
+  it.each([
+    ['the iOS shell', 'capacitor://localhost', true],
+    ['the Android shell', 'https://localhost', true],
+    ['the plain native origin', 'http://localhost', true],
+    ['this server itself', 'http://phone.test:8080', true],
+    ['an origin given in the settings', 'https://family.example', true],
+    ['another site', 'https://elsewhere.example', false],
+    ['a look-alike of a native origin', 'capacitor://localhost.evil', false],
+    ['another port of this host', 'http://phone.test:9999', false],
+  ])('answers a preflight from %s: %s', async (_name, origin, allowed) => {
+    const app = await server({ corsOrigins: ['https://family.example'] })
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/index/GetUser',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'content-type,token' },
+      headers: {
+        host: 'phone.test:8080',
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token',
+      },
     })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect(res.headers['access-control-allow-headers']).toContain('token')
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    if (allowed) expect(res.headers['access-control-allow-headers']).toContain('token')
+  })
+
+  it('sends a content policy that admits the app and its socket and nothing foreign', async () => {
+    const app = await server()
+    const res = await app.inject({ method: 'GET', url: '/', headers: { host: 'phone.test:8080' } })
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:'])
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'ws://phone.test:8080',
+      'wss://phone.test:8080',
+    ])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy).not.toHaveProperty('upgrade-insecure-requests')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('names no socket source from a Host header that is not a host', async () => {
+    const app = await server()
+    const res = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { host: "x; script-src 'unsafe-inline'" },
+    })
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy.match(/script-src/g)).toHaveLength(1)
+    expect(policy).toContain("connect-src 'self' blob: data: 'self'")
+  })
+})
+
+describe('listening beyond this machine', () => {
+  it.each([
+    ['127.0.0.1', false, false],
+    ['localhost', false, false],
+    ['::1', false, false],
+    ['0.0.0.0', false, true],
+    ['192.168.1.20', false, true],
+    ['::', false, true],
+    ['0.0.0.0', true, false],
+  ])('on %s with SMS %s warns: %s', (host, sms, warns) => {
+    const warning = exposureWarning(host, sms)
+    if (warns) expect(warning).toMatch(/anyone who can reach this server can sign in as any phone number/)
+    else expect(warning).toBeNull()
+  })
+})
+
+describe('an unexpected failure', () => {
+  it('is logged and answered "服务器错误" without its message or stack', async () => {
+    const app = await server()
+    app.post('/api/test/broken', async () => {
+      throw new Error('secret detail at /work/internal.ts')
+    })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const res = await app.inject({ method: 'POST', url: '/api/test/broken', payload: {} })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器错误', data: null })
+    expect(res.body).not.toContain('secret')
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('/api/test/broken'), expect.any(Error))
   })
 })

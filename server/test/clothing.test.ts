@@ -194,9 +194,26 @@ describe('the catalogue and the garment record', () => {
     [{ gmrq: '2025-02-30' }, '购买日期格式不正确'],
     [{ box_id: 2 }, '收纳盒不存在'],
     [{ box_id: 6 }, '收纳盒不存在'],
+    [{ jg: '123456789' }, '价格最多8位整数'],
+    [{ label: 'toString' }, '颜色格式不正确'],
+    [{ label: '红色' }, '颜色格式不正确'],
+    [{ colour: Array(11).fill('#ffffff').join(',') }, '颜色格式不正确'],
+    [{ brand: '品'.repeat(21) }, '品牌不能超过20个字'],
+    [{ gmqd: '渠'.repeat(21) }, '购买渠道不能超过20个字'],
+    [{ cfwz: '😀'.repeat(21) }, '存放位置不能超过20个字'],
+    [{ image: `/uploads/${'a'.repeat(600)}.png` }, '请上传图片'],
   ])('refuses a garment with %j', async (fields, text) => {
     const { call } = await signedIn()
     expect(await call('/api/user/newedityw', newGarment(fields))).toMatchObject({ code: 400, msg: text })
+  })
+
+  it.each([
+    ['a price of eight digits and two decimals', { jg: '12345678.90' }],
+    ['twenty characters that are two UTF-16 units each', { cfwz: '😀'.repeat(20), brand: '𠀀'.repeat(20) }],
+    ['no colour label', { label: '' }],
+  ])('takes %s', async (_name, fields) => {
+    const { call } = await signedIn()
+    expect(await call('/api/user/newedityw', newGarment(fields))).toMatchObject({ code: 200 })
   })
 
   it('marks one wear a day and reports the cost per wear', async () => {
@@ -219,7 +236,7 @@ describe('moving and removing', () => {
       { id: 4, name: '男士衣物', total: 1 },
     ])
     expect((await call('/api/user/getBoxList', { id: 2 })).data).toEqual([
-      { id: 5, name: '厨房食品', total: 2 },
+      { id: 5, name: '厨房食品', total: 7 },
     ])
   })
 

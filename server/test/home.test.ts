@@ -55,10 +55,10 @@ describe('home box list', () => {
     expect(data.boxList.map(({ id, name, types, count }) => ({ id, name, types, count }))).toEqual([
       { id: 1, name: '我的衣橱', types: '0', count: inWardrobe },
       { id: 2, name: '家庭药箱', types: '1', count: 5 },
-      { id: 3, name: '日用品', types: '2', count: 2 },
+      { id: 3, name: '日用品', types: '2', count: 3 },
       // One of its two garments left the box, so it counts one.
       { id: 4, name: '男士衣物', types: '0', count: 1 },
-      { id: 5, name: '厨房食品', types: '1', count: 2 },
+      { id: 5, name: '厨房食品', types: '1', count: 7 },
     ])
     const warnings = Object.fromEntries(data.boxList.map((box) => [box.id, box.warnings]))
     expect(warnings[2]).toEqual([

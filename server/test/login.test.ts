@@ -137,9 +137,61 @@ describe('sign-in by phone and code', () => {
     const wrong = code === '0000' ? '0001' : '0000'
     for (let i = 0; i < 5; i++)
       await call(app, '/api/login/mobileLogin_new26', { mobile: DEMO_ACCOUNT.mobile, code: wrong })
+    expect(app.tavelo.store.login.checkCode(DEMO_ACCOUNT.mobile, code)).toBe('expired')
     expect(
       (await call(app, '/api/login/mobileLogin_new26', { mobile: DEMO_ACCOUNT.mobile, code })).code,
-    ).toBe(400)
+    ).not.toBe(200)
+  })
+})
+
+describe('the sign-in throttle', () => {
+  const TOO_MANY = { code: 429, msg: '尝试次数过多，请稍后再试' }
+
+  /** A server whose throttle clock the test moves, and a sign-in from a given address. */
+  async function throttled() {
+    const app = await server()
+    let now = 1_800_000_000_000
+    app.tavelo.store.throttle.now = () => now
+    const signIn = async (fields: Record<string, string>, address = '10.0.0.1') =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/login/mobileLogin_new26',
+          payload: fields,
+          remoteAddress: address,
+        })
+      ).json() as Reply<{ user_id: number }>
+    return { app, signIn, advance: (ms: number) => (now += ms) }
+  }
+  const right = { mobile: DEMO_ACCOUNT.account, password: DEMO_ACCOUNT.password }
+  const wrong = { mobile: DEMO_ACCOUNT.account, password: 'not-it' }
+
+  it('closes the road of an account after five wrong passwords, from any address, until the window passes', async () => {
+    const { signIn, advance } = await throttled()
+    for (let i = 0; i < 5; i++) expect((await signIn(wrong, `10.0.0.${i + 1}`)).code).toBe(400)
+    expect(await signIn(right, '10.0.1.1')).toMatchObject(TOO_MANY)
+    advance(15 * 60 * 1000)
+    expect((await signIn(right, '10.0.1.1')).code).toBe(200)
+  })
+
+  it('closes the road of an address after five failures on different accounts', async () => {
+    const { signIn } = await throttled()
+    for (let i = 0; i < 5; i++) await signIn({ mobile: DEMO_ACCOUNT.account, password: `wrong-${i}` })
+    expect(await signIn({ mobile: 'tester', password: DEMO_ACCOUNT.password })).toMatchObject(TOO_MANY)
+    expect((await signIn({ mobile: 'tester', password: DEMO_ACCOUNT.password }, '10.0.0.2')).code).toBe(200)
+  })
+
+  it('counts wrong SMS codes too, and a sign-in that works clears its account', async () => {
+    const { app, signIn } = await throttled()
+    const code = await codeFor(app, DEMO_ACCOUNT.mobile)
+    const wrongCode = code === '0000' ? '0001' : '0000'
+    for (let i = 0; i < 4; i++) await signIn({ mobile: DEMO_ACCOUNT.mobile, code: wrongCode }, `10.0.2.${i}`)
+    expect((await signIn({ mobile: DEMO_ACCOUNT.mobile, code }, '10.0.3.1')).code).toBe(200)
+    for (let i = 0; i < 4; i++) await signIn({ mobile: DEMO_ACCOUNT.mobile, password: 'x' }, `10.0.4.${i}`)
+    expect((await signIn({ mobile: DEMO_ACCOUNT.mobile, password: 'x' }, '10.0.5.1')).code).toBe(400)
+    expect(
+      await signIn({ mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }, '10.0.5.2'),
+    ).toMatchObject(TOO_MANY)
   })
 })
 

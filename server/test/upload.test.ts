@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { storedKind } from '../src/routes/upload'
-import { multipart, server, session } from './helpers'
+import { multipart, post, server, session } from './helpers'
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
@@ -155,6 +155,57 @@ describe('uploads', () => {
     expect((await app.inject({ method: 'GET', url: new URL(res.body.data!.file).pathname })).statusCode).toBe(
       404,
     )
+  })
+})
+
+describe('uploads before a session (the registration avatar)', () => {
+  async function avatar(app: Awaited<ReturnType<typeof server>>, bytes: Buffer, address = '10.1.1.1') {
+    const body = await multipart({ token: '' }, { bytes, type: 'image/png', name: 'a.png' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login/up_img',
+      payload: body.payload,
+      headers: body.headers,
+      remoteAddress: address,
+    })
+    return res.json() as { code: number; msg: string; data: { file: string } | null }
+  }
+
+  it('holds them to 5 MB and a few a minute per address', async () => {
+    const app = await server()
+    expect(await avatar(app, Buffer.alloc(5 * 1024 * 1024 + 1, 1))).toMatchObject({
+      code: 400,
+      msg: '文件过大',
+    })
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push((await avatar(app, png)).code)
+    expect(answers).toEqual([200, 200, 200, 200, 200, 400])
+    expect((await avatar(app, png, '10.1.1.2')).code).toBe(200)
+  })
+
+  it('removes one no account took within a day, and keeps the one that became an avatar', async () => {
+    const app = await server()
+    const { store } = app.tavelo
+    let now = Date.parse('2026-12-26T10:00:00Z')
+    store.now = () => now
+    const left = new URL((await avatar(app, png)).data!.file).pathname
+    const taken = (await avatar(app, png)).data!.file
+    const code = (await post(app, '/api/login/sendsms', { mobile: '13700000001' })).body.data as {
+      code: string
+    }
+    const registered = await post(app, '/api/login/set_user', {
+      mobile: '13700000001',
+      code: code.code,
+      nickname: 'Tavi',
+      sex: 2,
+      avatar: taken,
+      op: 'denglu',
+    })
+    expect(registered.body.code).toBe(200)
+    now += 25 * 60 * 60 * 1000
+    await store.housekeeping()
+    expect((await app.inject({ method: 'GET', url: left })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: new URL(taken).pathname })).statusCode).toBe(200)
   })
 })
 

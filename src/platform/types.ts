@@ -8,19 +8,25 @@
 export * from './file-cache'
 export * from './location'
 export * from './haptics'
+export * from './notifications'
+export * from './album'
 import type { FileCache } from './file-cache'
 import type { LocationService } from './location'
 import type { Haptics } from './haptics'
+import type { Notifications } from './notifications'
+import type { Album } from './album'
 export * from './apple-sign-in'
 export * from './wechat-auth'
 export * from './image-picker'
 export * from './image-cropper'
 export * from './audio'
+export * from './media'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
 import type { AudioPlayer } from './audio'
+import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -256,10 +262,18 @@ export interface Platform {
   fileCache: FileCache
   location: LocationService
   haptics: Haptics
+  notifications: Notifications
+  album: Album
   appleSignIn: AppleSignIn
   wechat: WechatAuth
   imagePicker: ImagePicker
   cropper: ImageCropper
   /** The one app-wide audio player. */
   audio: AudioPlayer
+  imagePreview: ImagePreview
+  videoPlayer: VideoPlayer
+  map: MapViewer
+  videoPicker: VideoPicker
+  voiceRecorder: VoiceRecorder
+  objectStorage: ObjectStorage
 }

@@ -198,6 +198,77 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX signin_failures_key ON signin_failures(scope, key, at);
     `,
   },
+  {
+    name: 'outfit plans, item records and stored media objects',
+    up: `
+      -- An outfit plan of one clothing box. The 21 part texts (ids, images and sub-type names
+      -- joined by ",") are kept as written, in one JSON object.
+      CREATE TABLE outfit_plans (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        box_id INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        plan_id TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL DEFAULT '',
+        image TEXT NOT NULL DEFAULT '',
+        photo TEXT NOT NULL DEFAULT '',
+        season TEXT NOT NULL DEFAULT '',
+        recommendations TEXT NOT NULL DEFAULT '',
+        parts TEXT NOT NULL DEFAULT '{}',
+        extra TEXT NOT NULL DEFAULT '{}',
+        czcs INTEGER NOT NULL DEFAULT 0,
+        cjsj TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX outfit_plans_user ON outfit_plans(user_id, box_id, id);
+
+      -- Which garments a plan holds, for the plans of one garment.
+      CREATE TABLE outfit_plan_items (
+        plan_id INTEGER NOT NULL REFERENCES outfit_plans(id) ON DELETE CASCADE,
+        item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        PRIMARY KEY (plan_id, item_id)
+      );
+      CREATE INDEX outfit_plan_items_item ON outfit_plan_items(item_id, plan_id);
+
+      CREATE TABLE outfit_plan_wears (
+        id INTEGER PRIMARY KEY,
+        plan_id INTEGER NOT NULL REFERENCES outfit_plans(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        date TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX outfit_plan_wears_user ON outfit_plan_wears(user_id, date);
+
+      -- A usage record of one item: text, photos (addresses joined by ","), a voice clip or a video.
+      CREATE TABLE item_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        content TEXT NOT NULL DEFAULT '',
+        images TEXT NOT NULL DEFAULT '',
+        voc TEXT NOT NULL DEFAULT '',
+        vocscend INTEGER NOT NULL DEFAULT 0,
+        vod TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX item_records_item ON item_records(item_id, id);
+      CREATE INDEX item_records_user ON item_records(user_id, id);
+
+      -- Media the local storage targets keep by object key (each user writes under their own folder).
+      CREATE TABLE media_objects (
+        object_key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        file_name TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX media_objects_user ON media_objects(user_id);
+    `,
+  },
+  {
+    name: 'the local date up to which a food-medicine item has had its daily consumption',
+    up: `
+      ALTER TABLE food_medicine_items ADD COLUMN deducted_on TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]
 
 /** Runs the steps a database has not had yet; returns the version it started at. */

@@ -48,6 +48,7 @@ const KINDS = {
       gqrq: ['detail', 'gqrq'],
       efficacy: ['detail', 'efficacy'],
       sms: ['detail', 'sms'],
+      deducted_on: ['detail', 'deducted_on'],
     },
   },
   2: {
@@ -200,6 +201,11 @@ export function updateItem<K extends BoxKind>(
 
 export function moveItem(db: Db, id: number, boxId: number): void {
   sql(db, 'UPDATE items SET box_id = ? WHERE id = ?').run(boxId, id)
+}
+
+/** Sets a food-medicine item's quantity and the date its daily consumption is counted to. */
+export function setDailyUse(db: Db, id: number, sl: string, deductedOn: string): void {
+  sql(db, 'UPDATE food_medicine_items SET sl = ?, deducted_on = ? WHERE item_id = ?').run(sl, deductedOn, id)
 }
 
 /** Removes an item and all that hangs on it (marks, removal, kind row). */

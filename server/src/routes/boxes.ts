@@ -3,6 +3,7 @@ import { intParam, publicApi, textParam, userApi, type Params } from '../api'
 import { BOX_KINDS, type BoxKind, type BoxRecord } from '../household'
 import { absoluteUrl, originOf } from '../paths'
 import { fail, ok, type ApiBody } from '../reply'
+import { isPictureAddress, longerThan } from '../validate'
 
 /** Longest box name, in characters. */
 export const BOX_NAME_MAX = 10
@@ -20,16 +21,14 @@ interface BoxFields {
 function readBoxFields(params: Params): BoxFields | string {
   const name = textParam(params, 'name')
   if (name === '') return '请输入收纳盒名称'
-  if ([...name].length > BOX_NAME_MAX) return `收纳盒名称不能超过${BOX_NAME_MAX}个字`
+  if (longerThan(name, BOX_NAME_MAX)) return `收纳盒名称不能超过${BOX_NAME_MAX}个字`
   const sex = textParam(params, 'sex')
   if (!SEXES.includes(sex)) return '请选择物主性别'
   const type = intParam(params, 'types')
   if (type === null || !BOX_KINDS.includes(type as BoxKind)) return '请选择收纳盒分类'
   const cover = textParam(params, 'cover')
   // A picture address only: nothing the client sends may become a script address on the cards.
-  if (!/^https?:\/\/[^\s]+$/i.test(cover) && !/^\/(static|uploads)\/[^\s]+$/.test(cover)) {
-    return '请选择一个收纳盒封面图片'
-  }
+  if (!isPictureAddress(cover)) return '请选择一个收纳盒封面图片'
   return { name, sex, type: type as BoxKind, cover }
 }
 

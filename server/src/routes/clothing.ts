@@ -13,6 +13,11 @@ import {
   MAX_REASON_LENGTH,
   NO_POSITIONS,
   ATTRIBUTE_NAMES,
+  ATTRIBUTE_VALUES,
+  isColourLabel,
+  MAX_CHANNEL_LENGTH,
+  MAX_COLOURS,
+  MAX_NOTE_LENGTH,
   PRICE_PATTERN,
   SEASONS,
   SEXES,
@@ -24,6 +29,7 @@ import { costPerWear, isDate, type BoxRecord, type ClothingItemRecord, type Hous
 import { positionsOfUser, savePositions } from '../repo/positions'
 import { absoluteUrl, originOf } from '../paths'
 import { fail, ok } from '../reply'
+import { isPictureAddress, longerThan } from '../validate'
 import type { UserRecord } from '../repo/users'
 import type { Store } from '../store'
 
@@ -37,13 +43,17 @@ function clothingBox(household: Household, user: UserRecord, params: Params, fie
 }
 
 /** A garment of the user that is still in one of their boxes. */
-function ownGarment(household: Household, user: UserRecord, id: number | null): ClothingItemRecord | null {
+export function ownGarment(
+  household: Household,
+  user: UserRecord,
+  id: number | null,
+): ClothingItemRecord | null {
   const item = household.garment(id)
   return item && item.user_id === user.id && item.delete_type === '' ? item : null
 }
 
 /** The garment as the app reads it back. */
-function wireGarment(item: ClothingItemRecord, origin: string) {
+export function wireGarment(item: ClothingItemRecord, origin: string) {
   return {
     id: item.id,
     box_id: item.box_id,
@@ -71,6 +81,7 @@ interface GarmentFields {
   sex: string
   season: string
   colour: string
+  label: string
   type: string
   subType: string
   jg: string
@@ -84,9 +95,7 @@ interface GarmentFields {
 function readGarment(params: Params): GarmentFields | string {
   const image = textParam(params, 'image')
   // A picture address only: nothing the client sends may become a script address on the cards.
-  if (!/^https?:\/\/[^\s"'<>]+$/i.test(image) && !/^\/(static|uploads)\/[^\s"'<>]+$/.test(image)) {
-    return '请上传图片'
-  }
+  if (!isPictureAddress(image)) return '请上传图片'
   const sex = textParam(params, 'sex')
   if (!(SEXES as readonly string[]).includes(sex)) return '请选择性别'
   const seasons = textParam(params, 'season').split(',')
@@ -97,22 +106,32 @@ function readGarment(params: Params): GarmentFields | string {
     return '至少选择一个季节'
   }
   const colour = textParam(params, 'colour')
-  if (colour !== '' && !colour.split(',').every((c) => /^#[0-9a-fA-F]{3,8}$/.test(c))) return '颜色格式不正确'
+  const colours = colour.split(',')
+  if (
+    colour !== '' &&
+    (colours.length > MAX_COLOURS || !colours.every((c) => /^#[0-9a-fA-F]{3,8}$/.test(c)))
+  ) {
+    return '颜色格式不正确'
+  }
+  const label = textParam(params, 'label')
+  if (!isColourLabel(label)) return '颜色格式不正确'
   const type = textParam(params, 'type')
   const subTypes = subTypesOf(type)
   if (!subTypes) return '请选择类别'
   const subType = textParam(params, 'subType')
   if (!subTypes.some((s) => s.subType === subType)) return '请选择类型'
   const jg = textParam(params, 'jg')
-  if (!PRICE_PATTERN.test(jg)) return '价格只支持数字和小数点'
+  if (!/^(\d+(\.\d{1,2})?)?$/.test(jg)) return '价格只支持数字和小数点'
+  if (!PRICE_PATTERN.test(jg)) return '价格最多8位整数'
   const brand = textParam(params, 'brand')
-  if ([...brand].length > MAX_BRAND_LENGTH) return `品牌不能超过${MAX_BRAND_LENGTH}个字`
+  if (longerThan(brand, MAX_BRAND_LENGTH)) return `品牌不能超过${MAX_BRAND_LENGTH}个字`
   const gmrq = textParam(params, 'gmrq')
   if (gmrq !== '' && !isDate(gmrq)) return '购买日期格式不正确'
   const gmqd = textParam(params, 'gmqd')
+  if (longerThan(gmqd, MAX_CHANNEL_LENGTH)) return `购买渠道不能超过${MAX_CHANNEL_LENGTH}个字`
   const cfwz = textParam(params, 'cfwz')
-  if (cfwz.length > MAX_POSITION_LENGTH) return `存放位置不能超过${MAX_POSITION_LENGTH}个字`
-  return { image, sex, season: seasons.join(','), colour, type, subType, jg, brand, gmrq, gmqd, cfwz }
+  if (longerThan(cfwz, MAX_POSITION_LENGTH)) return `存放位置不能超过${MAX_POSITION_LENGTH}个字`
+  return { image, sex, season: seasons.join(','), colour, label, type, subType, jg, brand, gmrq, gmqd, cfwz }
 }
 
 const positionsOf = (store: Store, user: UserRecord): StoragePositionsRecord =>
@@ -184,7 +203,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
       const names = list.split(',')
       // Code 0: the app shows the reason in a dialog.
       if (names.length > MAX_POSITIONS) return fail(`每类最多${MAX_POSITIONS}个存放位置`, 0)
-      if (names.some((name) => name.length > MAX_POSITION_LENGTH)) {
+      if (names.some((name) => longerThan(name, MAX_POSITION_LENGTH))) {
         return fail(`存放位置不能超过${MAX_POSITION_LENGTH}个字`, 0)
       }
     }
@@ -204,20 +223,22 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
     if (!box) return fail('收纳盒不存在')
     const fields = readGarment(params)
     if (typeof fields === 'string') return fail(fields)
+    // What the recognition said is kept as a note: short texts only, attributes from their lists.
     const recognition: Record<string, string> = {}
     for (const name of ['recognitionType', 'recognitionSubtype', 'recognitionColour', 'recognitionSeason']) {
-      if (Object.hasOwn(params, name)) recognition[name] = textParam(params, name)
+      const value = textParam(params, name)
+      if (Object.hasOwn(params, name) && !longerThan(value, MAX_NOTE_LENGTH)) recognition[name] = value
     }
     const attributes: Record<string, unknown> = {}
     for (const name of ATTRIBUTE_NAMES) {
-      if (Object.hasOwn(params, name)) attributes[name] = textParam(params, name)
+      const value = textParam(params, name)
+      if (Object.hasOwn(params, name) && ATTRIBUTE_VALUES[name]!.includes(value)) attributes[name] = value
     }
     const id = household.addGarment({
       user_id: user.id,
       box_id: box.id,
       name: fields.subType,
       ...fields,
-      label: textParam(params, 'label'),
       colour_Lab: '',
       czcs: 0,
       attributes,
@@ -232,7 +253,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
     if (!item) return fail('衣物不存在')
     const fields = readGarment(params)
     if (typeof fields === 'string') return fail(fields)
-    household.saveGarment(item, { ...fields, name: fields.subType, label: textParam(params, 'label') })
+    household.saveGarment(item, { ...fields, name: fields.subType })
     return ok(null, '修改成功')
   })
 
@@ -243,7 +264,7 @@ const clothingRoutes: FastifyPluginAsync = async (app) => {
     const type = textParam(params, 'delete_type')
     if (type !== '' && !(DISPOSAL_TYPES as readonly string[]).includes(type)) return fail('请选择删除原因')
     const reason = textParam(params, 'delete_reason')
-    if ([...reason].length > MAX_REASON_LENGTH) return fail(`记录不能超过${MAX_REASON_LENGTH}个字`)
+    if (longerThan(reason, MAX_REASON_LENGTH)) return fail(`记录不能超过${MAX_REASON_LENGTH}个字`)
     // A removal from the item form gives no reason; it counts as thrown away, as the let-go list shows it.
     household.removeGarment(item, type || '丢弃', reason)
     return ok(null, '删除成功')

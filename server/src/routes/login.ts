@@ -4,6 +4,8 @@ import { intParam, publicApi, textParam, type Params } from '../api'
 import { absoluteUrl, originOf } from '../paths'
 import { hashPassword, verifyPassword } from '../password'
 import { fail, ok, type ApiBody } from '../reply'
+import { TOO_MANY_CODE, TOO_MANY_TRIES } from '../signin-throttle'
+import { longerThan, MAX_ADDRESS_LENGTH } from '../validate'
 import {
   addWechatPending,
   identityUser,
@@ -24,6 +26,12 @@ const DEFAULT_AVATAR = '/static/avatar.svg'
 const INVITE_REWARD = 30
 
 const isMobile = (text: string) => /^1\d{10}$/.test(text)
+/** Longest account name and password, in characters; longest third-party id. */
+export const MAX_ACCOUNT_LENGTH = 30
+export const MAX_PASSWORD_LENGTH = 64
+const MAX_OPEN_ID_LENGTH = 128
+const ACCOUNT_TOO_LONG = `账号不能超过${MAX_ACCOUNT_LENGTH}个字`
+const PASSWORD_TOO_LONG = `密码不能超过${MAX_PASSWORD_LENGTH}个字符`
 const isNickname = (text: string) => /^[a-zA-Z\u4e00-\u9fa5]{2,20}$/.test(text)
 
 export interface LoginRoutesOptions {
@@ -92,14 +100,17 @@ function readProfile(store: Store, params: Params, withInvite: boolean): Profile
   const invitedBy = store.user(darenId)
   // Only a web address (an upload's) or one of ours becomes the avatar.
   const avatar = textParam(params, 'avatar')
-  const usable = /^https?:\/\/[^\s]+$/i.test(avatar) || /^\/static\/[\w./-]+$/.test(avatar)
+  const usable =
+    (/^https?:\/\/[^\s"'<>]+$/i.test(avatar) && avatar.length <= MAX_ADDRESS_LENGTH) ||
+    /^\/static\/[\w./-]{1,200}$/.test(avatar)
   return { nickname, sex, avatar: usable ? avatar : DEFAULT_AVATAR, inviter, invitedBy }
 }
 
+/** Writes a new account; a password comes already hashed (hashing waits, this must not). */
 function createUser(
   store: Store,
   profile: Profile,
-  login: { mobile?: string; account?: string; password?: string },
+  login: { mobile?: string; account?: string; passwordHash?: string },
 ): UserRecord {
   const inviter = profile.inviter ?? profile.invitedBy
   const id = insertUser(store.db, {
@@ -113,9 +124,11 @@ function createUser(
     create_time: Math.floor(store.login.now() / 1000),
     mobile: login.mobile ?? '',
     account: login.account ?? '',
-    passwordHash: login.password ? hashPassword(login.password) : '',
+    passwordHash: login.passwordHash ?? '',
     invitedBy: inviter?.id ?? null,
   })
+  // The avatar uploaded before the account existed is the account's now, and is kept.
+  store.files.claim(profile.avatar, id)
   return store.user(id)!
 }
 
@@ -144,11 +157,19 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     return ok({ sms_is: 1 }, '发送成功')
   })
 
-  publicApi(app, '/api/login/mobileLogin_new26', ({ params }) => {
+  publicApi(app, '/api/login/mobileLogin_new26', async ({ request, params }) => {
     const mobile = textParam(params, 'mobile')
     const code = textParam(params, 'code')
     const password = typeof params.password === 'string' ? params.password : ''
     if (!mobile) return fail('手机号码不能为空')
+    if (longerThan(mobile, MAX_ACCOUNT_LENGTH)) return fail(ACCOUNT_TOO_LONG)
+    if (longerThan(password, MAX_PASSWORD_LENGTH)) return fail('账号或密码错误')
+    const { throttle } = store
+    if (throttle.blocked(mobile, request.ip)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
+    const refuse = (msg: string) => {
+      throttle.failed(mobile, request.ip)
+      return fail(msg)
+    }
     // Both forms send both fields: a code left from the other form must not stand in the way of
     // a password, so a code that does not check out falls back to the password when there is one.
     let refused = ''
@@ -156,7 +177,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       const check = isMobile(mobile) ? store.login.checkCode(mobile, code) : null
       if (check !== 'ok') {
         refused = check === null ? '手机号码格式错误' : codeRefusal(check)
-        if (!password) return fail(refused)
+        if (!password) return check === 'wrong' ? refuse(refused) : fail(refused)
       }
     }
     if (code && !refused) {
@@ -167,21 +188,31 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
         return ok({ wxchat_openid: '' }, NEW_USER)
       }
       store.login.useCode(mobile)
+      throttle.succeeded(mobile)
       return signedIn(store, user, { wxchat_openid: '' })
     }
     if (!password) return fail('请输入验证码或密码')
     const user = findByLogin(store, mobile)
     if (!user) return ok({ wxchat_openid: '' }, NEW_USER)
-    if (!verifyPassword(password, user.passwordHash))
-      return fail(refused ? '验证码或密码错误' : '账号或密码错误')
+    if (!(await verifyPassword(password, user.passwordHash))) {
+      return refuse(refused ? '验证码或密码错误' : '账号或密码错误')
+    }
+    // The account may have gone while the hash was checked.
+    if (!store.user(user.id)) return fail('账号或密码错误')
+    throttle.succeeded(mobile)
     return signedIn(store, user, { wxchat_openid: '' })
   })
 
-  publicApi(app, '/api/login/regname', ({ params }) => {
+  publicApi(app, '/api/login/regname', async ({ params }) => {
     const username = textParam(params, 'username')
     const password = typeof params.password === 'string' ? params.password : ''
     if (username.length < 6) return fail('账号必须大于6个字')
+    if (longerThan(username, MAX_ACCOUNT_LENGTH)) return fail(ACCOUNT_TOO_LONG)
     if (password.length < 6) return fail('密码至少需要6个字符')
+    if (longerThan(password, MAX_PASSWORD_LENGTH)) return fail(PASSWORD_TOO_LONG)
+    if (findByLogin(store, username)) return fail('账号已存在')
+    const passwordHash = await hashPassword(password)
+    // Another registration may have taken the name while the password was hashed.
     if (findByLogin(store, username)) return fail('账号已存在')
     const nickname = isNickname(username) ? username : 'Tavi'
     const darenId = intParam(params, 'daren_id')
@@ -194,7 +225,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
         inviter: null,
         invitedBy: store.user(darenId),
       },
-      { account: username, password },
+      { account: username, passwordHash },
     )
     return ok(null, '注册成功')
   })
@@ -203,6 +234,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     const openId = textParam(params, 'open_id')
     const token = textParam(params, 'identity_token')
     if (!openId) return fail('缺少 Apple 账号')
+    if (openId.length > MAX_OPEN_ID_LENGTH) return fail('Apple 身份验证失败')
     if (!token) return fail('缺少 Apple 身份令牌')
     if (appleTokenSubject(token) !== openId) return fail('Apple 身份验证失败')
     const user = store.user(identityUser(store.db, 'apple', openId))
@@ -222,7 +254,7 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     return signedIn(store, user, { avatar: absoluteUrl(originOf(request), user.avatar), open_id: openId })
   })
 
-  publicApi(app, '/api/login/set_user', ({ params }) => {
+  publicApi(app, '/api/login/set_user', async ({ request, params }) => {
     const profile = readProfile(store, params, true)
     if (typeof profile === 'string') return fail(profile)
     const op = textParam(params, 'op')
@@ -230,7 +262,9 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
     if (op === 'apple') {
       const openId = textParam(params, 'open_id')
       const token = textParam(params, 'identity_token')
-      if (!openId || !token || appleTokenSubject(token) !== openId) return fail('Apple 身份验证失败')
+      if (!openId || openId.length > MAX_OPEN_ID_LENGTH || !token || appleTokenSubject(token) !== openId) {
+        return fail('Apple 身份验证失败')
+      }
       if (identityUser(store.db, 'apple', openId) !== null) return fail('该账号已注册，请直接登录')
       user = store.transaction(() => {
         const created = createUser(store, profile, {})
@@ -242,18 +276,27 @@ const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options)
       const code = textParam(params, 'code')
       const password = typeof params.password === 'string' ? params.password : ''
       if (!mobile) return fail('注册信息不完整，请重新登录')
+      if (longerThan(mobile, MAX_ACCOUNT_LENGTH)) return fail(ACCOUNT_TOO_LONG)
       if (findByMobile(store, mobile)) return fail('该账号已注册，请直接登录')
+      if (store.throttle.blocked(mobile, request.ip)) return fail(TOO_MANY_TRIES, TOO_MANY_CODE)
       const check = code ? (isMobile(mobile) ? store.login.checkCode(mobile, code) : null) : null
       if (check === 'ok') {
         store.login.useCode(mobile)
         user = createUser(store, profile, { mobile })
       } else {
         // As at sign-in, a code left from the other form gives way to the password.
-        if (code && !password) return fail(check === null ? '手机号码格式错误' : codeRefusal(check))
+        if (code && !password) {
+          if (check === 'wrong') store.throttle.failed(mobile, request.ip)
+          return fail(check === null ? '手机号码格式错误' : codeRefusal(check))
+        }
         if (findByLogin(store, mobile)) return fail('该账号已注册，请直接登录')
         if (password.length < 6) return fail('密码至少需要6个字符')
+        if (longerThan(password, MAX_PASSWORD_LENGTH)) return fail(PASSWORD_TOO_LONG)
+        const passwordHash = await hashPassword(password)
+        // Checked again: the number may have registered while the password was hashed.
+        if (findByLogin(store, mobile) || findByMobile(store, mobile)) return fail('该账号已注册，请直接登录')
         // An account name is no verified phone number: only a code registers a number as the mobile.
-        user = createUser(store, profile, { account: mobile, password })
+        user = createUser(store, profile, { account: mobile, passwordHash })
       }
     }
     const wxchat = textParam(params, 'wxchat_openid')

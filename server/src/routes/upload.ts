@@ -4,6 +4,7 @@ import { fail, ok, signInRequired, type ApiBody } from '../reply'
 import { originOf } from '../paths'
 import type { UserRecord } from '../repo/users'
 import { recognise } from '../clothing'
+import { recogniseFood } from '../goods'
 
 /** Media kinds accepted for storage, with the extension a stored file gets. */
 const MEDIA_TYPES: Record<string, string> = {
@@ -54,7 +55,12 @@ interface UploadForm {
 }
 
 async function readForm(request: FastifyRequest, limitBytes: number): Promise<UploadForm> {
-  const form: UploadForm = { fields: {}, file: null, tooLarge: false }
+  // Field names are the client's text: a record without a prototype keeps "__proto__" a plain name.
+  const form: UploadForm = {
+    fields: Object.create(null) as Record<string, string>,
+    file: null,
+    tooLarge: false,
+  }
   if (!request.isMultipart()) return form
   const parts: AsyncIterableIterator<Multipart> = request.parts({
     limits: { fileSize: limitBytes, files: 4, fields: 30, fieldSize: 64 * 1024 },
@@ -72,6 +78,10 @@ async function readForm(request: FastifyRequest, limitBytes: number): Promise<Up
   return form
 }
 
+/** Largest upload made without a session (the registration avatar), and how many a minute per address. */
+export const PRE_SESSION_LIMIT_BYTES = 5 * 1024 * 1024
+export const PRE_SESSION_PER_MINUTE = 5
+
 export interface UploadRouteOptions {
   /** false lets a new account upload before it has a session (the token field may be empty). */
   signInRequired: boolean
@@ -83,16 +93,26 @@ export interface UploadRouteOptions {
 export function uploadRoute(app: FastifyInstance, path: string, options: UploadRouteOptions): void {
   app.post(path, async (request): Promise<ApiBody> => {
     const { store, uploadLimitBytes, testHooks } = app.tavelo
+    // A session in the header is known before the body is read; without one an upload is held
+    // to the smaller limit, so an anonymous client can neither fill the disk nor flood it.
+    const early = store.userByToken(request.headers.token)
+    const anonymous = !early && !options.signInRequired
+    if (anonymous && store.files.recentAnonymous(request.ip) >= PRE_SESSION_PER_MINUTE) {
+      return fail('上传过于频繁，请稍后再试')
+    }
     let form: UploadForm
     try {
-      form = await readForm(request, uploadLimitBytes)
+      form = await readForm(
+        request,
+        anonymous ? Math.min(PRE_SESSION_LIMIT_BYTES, uploadLimitBytes) : uploadLimitBytes,
+      )
     } catch (error) {
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) return fail('文件过大')
+      // A body the multipart reader cannot read (no boundary, cut short, malformed).
+      if (isClientError(error)) return fail('请求格式错误')
       throw error
     }
-    const token =
-      form.fields.token || (typeof request.headers.token === 'string' ? request.headers.token : '')
-    const user = store.userByToken(token)
+    const user = early ?? store.userByToken(form.fields.token ?? '')
     testHooks?.notes.set(request, {
       user_id: user?.id ?? null,
       body: {
@@ -105,6 +125,7 @@ export function uploadRoute(app: FastifyInstance, path: string, options: UploadR
       },
     })
     if (options.signInRequired && !user) return signInRequired()
+    if (!user && form.file && form.file.bytes.length > PRE_SESSION_LIMIT_BYTES) return fail('文件过大')
     if (!form.file || form.file.bytes.length === 0) return fail('请选择文件')
     const kind = storedKind(form.file.mimetype, form.file.filename)
     const name = await store.files.put(form.file.bytes, kind.type, kind.extension, {
@@ -116,12 +137,24 @@ export function uploadRoute(app: FastifyInstance, path: string, options: UploadR
   })
 }
 
+function isClientError(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode
+  if (typeof status === 'number') return status >= 400 && status < 500
+  // The form parser reports a malformed body as a plain error.
+  return error instanceof Error && /multipart|boundary|unexpected end|part|form/i.test(error.message)
+}
+
 /** Uploads and the stored files. */
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   uploadRoute(app, '/api/user/up_img', {
     signInRequired: true,
-    // A clothing photo comes back with what the stand-in recognises in it.
-    extra: (site, _user, bytes) => (site === 'newyw' ? { recognitionResult: recognise(bytes) } : {}),
+    // A clothing or food-medicine photo comes back with what the stand-in recognises in it.
+    extra: (site, _user, bytes) =>
+      site === 'newyw'
+        ? { recognitionResult: recognise(bytes) }
+        : site === 'sy'
+          ? { tags: recogniseFood(bytes) }
+          : {},
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

@@ -38,6 +38,21 @@ const stored = (file: string, extra: Record<string, unknown> = {}): HttpResponse
 })
 
 describe('upload queue', () => {
+  it('sends a failed picture again only when asked to retry, never one already stored', async () => {
+    const { uploader, queue, answer } = harness()
+    queue.add([photo('a'), photo('b')], 9)
+    queue.start()
+    await answer(0, stored('http://s/a.jpg'))
+    await answer(1, { statusCode: 200, data: { code: 500, msg: '太大' } })
+    expect(queue.list.map((e) => e.status)).toEqual(['done', 'failed'])
+    queue.start()
+    expect(uploader.uploads).toHaveLength(2)
+    queue.start(true)
+    expect(uploader.uploads.map((u) => u.request.file.name)).toEqual(['a', 'b', 'b'])
+    await answer(2, stored('http://s/b.jpg'))
+    expect(queue.list.map((e) => e.url)).toEqual(['http://s/a.jpg', 'http://s/b.jpg'])
+  })
+
   it('sends each picture with the form fields, follows its progress and reports the list when all ended', async () => {
     const { uploader, queue, finished, answer } = harness()
     queue.add([photo('a'), photo('b')], 9)

@@ -55,8 +55,8 @@ export interface UploadQueue {
    * one takes the old one's place. Returns the added entries.
    */
   add(files: readonly LocalFile[], maxCount: number): UploadEntry[]
-  /** Uploads every picture not yet sent. */
-  start(): void
+  /** Uploads every picture not yet sent; with `retryFailed`, also those whose upload failed. */
+  start(retryFailed?: boolean): void
   remove(key: number): UploadEntry | undefined
   /** Moves a picture from one place to another (drag ordering). */
   move(from: number, to: number): void
@@ -175,8 +175,11 @@ export function createUploadQueue(options: UploadQueueOptions): UploadQueue {
       list.push(...added)
       return added.map((entry) => find(entry.key)!)
     },
-    start() {
-      for (const entry of list) if (entry.status === 'pending' && entry.file) send(entry)
+    start(retryFailed = false) {
+      for (const entry of list) {
+        if ((entry.status === 'pending' || (retryFailed && entry.status === 'failed')) && entry.file)
+          send(entry)
+      }
     },
     remove(key) {
       const at = list.findIndex((entry) => entry.key === key)

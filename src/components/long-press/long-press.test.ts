@@ -80,6 +80,15 @@ describe('long press', () => {
     expect(log).toEqual(['press', 'sheet'])
   })
 
+  it('after a touch release the next tap, however quick, is the user’s own', () => {
+    longPress()
+    fire(sheet, 'pointerup')
+    touchEnd(sheet)
+    vi.advanceTimersByTime(0)
+    click(sheet)
+    expect(log).toEqual(['press', 'sheet'])
+  })
+
   it('a held finger keeps the sheet safe however long it stays down', () => {
     longPress()
     vi.advanceTimersByTime(5000)

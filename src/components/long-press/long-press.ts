@@ -70,8 +70,15 @@ export function createLongPress(options: LongPressOptions): LongPress {
   }
 
   const onRelease = (event: Event) => {
-    // No click is made of a touch whose end is cancelled (it comes after its pointerup).
-    if (event.type === 'touchend' && event.cancelable) event.preventDefault()
+    // No click is made of a touch whose end is cancelled (it comes after its pointerup):
+    // once it has passed, the user's next tap is their own, however quick.
+    if (event.type === 'touchend' && event.cancelable) {
+      event.preventDefault()
+      released = true
+      timers.clearTimeout(expiry)
+      expiry = timers.setTimeout(disarm, 0)
+      return
+    }
     if (released) return
     released = true
     expiry = timers.setTimeout(disarm, RELEASE_CLICK_MS)

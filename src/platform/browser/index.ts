@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { APP_NAME } from '../app-identity'
 import { createWebApp } from './app'
 import { createDevice, type DevicePluginLike } from './device'
 import { createBannerPermissions } from './permissions'
@@ -8,10 +9,20 @@ import { createBrowserNetwork } from './network'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './sockets'
 import { createWebStorage, windowLocalStorage } from './storage'
+import { createBrowserAlbum, createDownloadSaver, type MediaPluginLike } from './album'
+import { createBrowserNotifications, type NativeSettingsPluginLike } from './notifications'
 import { createBrowserCropper } from './cropper'
 import type { CameraPluginLike } from './images'
 import { lazyService, lazyUploader } from './lazy'
 import { createElementAudioPlayer } from './audio'
+import {
+  createFetchObjectStorage,
+  createFileVideoPicker,
+  createKitImagePreview,
+  createMediaVoiceRecorder,
+  createOverlayMap,
+  createOverlayVideoPlayer,
+} from './media'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -170,7 +181,52 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         ),
       ['chooseImage'],
     ),
+    notifications: createBrowserNotifications(
+      native
+        ? {
+            loadNative: () =>
+              Promise.all([
+                import('@capacitor/local-notifications'),
+                import('capacitor-native-settings'),
+              ]).then(([local, settings]) => ({
+                notifications: local.LocalNotifications,
+                settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
+              })),
+          }
+        : { web: typeof Notification === 'undefined' ? undefined : Notification },
+    ),
+    album: createBrowserAlbum(
+      native
+        ? {
+            albumName: APP_NAME,
+            system: nativeSystem(window),
+            loadNative: () =>
+              import('@capacitor-community/media').then((m) => ({
+                media: m.Media as unknown as MediaPluginLike,
+              })),
+          }
+        : { albumName: APP_NAME, download: createDownloadSaver(document, (url) => window.fetch(url)) },
+    ),
     cropper: createBrowserCropper(document),
     audio: createElementAudioPlayer(() => new Audio()),
+    imagePreview: createKitImagePreview(),
+    videoPlayer: createOverlayVideoPlayer(document),
+    map: createOverlayMap(document),
+    videoPicker: createFileVideoPicker({
+      document,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    voiceRecorder: createMediaVoiceRecorder({
+      getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+      createRecorder: (stream) => new MediaRecorder(stream),
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      timers,
+    }),
+    objectStorage: createFetchObjectStorage({
+      fetch: (url, init) => window.fetch(url, init),
+      subtle: crypto.subtle,
+      timers,
+    }),
   }
 }

@@ -31,9 +31,19 @@ import { FakeSocketServer } from './sockets'
 import { MemoryFileCache } from './file-cache'
 import { MemoryLocation } from './location'
 import { MemoryHaptics } from './haptics'
+import { MemoryNotifications } from './notifications'
+import { MemoryAlbum } from './album'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
 import { MemoryAudio } from './audio'
+import {
+  MemoryImagePreview,
+  MemoryMap,
+  MemoryObjectStorage,
+  MemoryVideoPicker,
+  MemoryVideoPlayer,
+  MemoryVoiceRecorder,
+} from './media'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -41,9 +51,20 @@ export { FakeConnection, FakeSocketServer, CONNECTING, OPEN, CLOSED } from './so
 export { MemoryFileCache } from './file-cache'
 export { MemoryLocation } from './location'
 export { MemoryHaptics } from './haptics'
+export { MemoryNotifications } from './notifications'
+export { MemoryAlbum } from './album'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
 export { MemoryAudio, type MemoryClip } from './audio'
+export {
+  MemoryImagePreview,
+  MemoryMap,
+  MemoryObjectStorage,
+  MemoryVideoPicker,
+  MemoryVideoPlayer,
+  MemoryVoiceRecorder,
+  memoryVideo,
+} from './media'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -412,11 +433,19 @@ export interface MemoryPlatform {
   fileCache: MemoryFileCache
   location: MemoryLocation
   haptics: MemoryHaptics
+  notifications: MemoryNotifications
+  album: MemoryAlbum
   appleSignIn: MemoryAppleSignIn
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
   audio: MemoryAudio
+  imagePreview: MemoryImagePreview
+  videoPlayer: MemoryVideoPlayer
+  map: MemoryMap
+  videoPicker: MemoryVideoPicker
+  voiceRecorder: MemoryVoiceRecorder
+  objectStorage: MemoryObjectStorage
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -437,11 +466,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileCache: new MemoryFileCache(),
     location: new MemoryLocation(),
     haptics: new MemoryHaptics(),
+    notifications: new MemoryNotifications(),
+    album: new MemoryAlbum(),
     appleSignIn: new MemoryAppleSignIn(),
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
     audio: new MemoryAudio(),
+    imagePreview: new MemoryImagePreview(),
+    videoPlayer: new MemoryVideoPlayer(),
+    map: new MemoryMap(),
+    videoPicker: new MemoryVideoPicker(),
+    voiceRecorder: new MemoryVoiceRecorder(),
+    objectStorage: new MemoryObjectStorage(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }

@@ -1,0 +1,299 @@
+import { reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import type { ReplyRecord } from '@/shell/api-types'
+import { localDate } from '@/components/date-sheet/dates'
+import {
+  createChoices,
+  createPhoto,
+  createNotificationRoad,
+  createSubmitGuard,
+  createWayBack,
+  DIGITS,
+  initialChoices,
+  isObject,
+  PRICE,
+  SCROLL_TOP_DELAY_MS,
+  text,
+  type ChoiceState,
+} from '@/circlePages/editsy/item-form'
+
+/** A daily-goods item as this form sends and reads it; every value travels as text. */
+export interface DailyGoodsItem {
+  id: number | string
+  box_id: number | string
+  name: string
+  image: string
+  sl: string
+  jg: string
+  gqrq: string
+  gmrq: string
+  gmqd: string
+  cfwz: string
+  [field: string]: unknown
+}
+
+export const NOTIFICATION_REFUSED = '请开启通知权限以接收提醒，或移除过期日期的内容！'
+
+export interface EditRcypState extends ChoiceState {
+  id: string
+  box_id: string
+  loginBoxFlag: boolean
+  action: string
+  formData: { apiType: string; token: string; image: string }
+  fileList: string[]
+  image: string
+  name: string
+  sl: string
+  jg: string
+  gqrq: string
+  gmrq: string
+  addPopup: boolean
+  showDeleteModal: boolean
+  showPopup: boolean
+  datePicker: 'gqrq' | 'gmrq' | null
+  submitting: boolean
+  deleting: boolean
+  chooseAgain: number
+  scrollToTop: number
+}
+
+const definition = definePage((ctx) => {
+  const tag = 'circlePages/editrcyp'
+  const state = reactive<EditRcypState>({
+    id: '',
+    box_id: '',
+    loginBoxFlag: false,
+    action: '',
+    formData: { apiType: 'this,ali', token: '', image: '' },
+    fileList: [],
+    image: '',
+    name: '',
+    sl: '',
+    jg: '',
+    // No expiry until one is picked: an item does not expire the day it is added.
+    gqrq: '',
+    gmrq: localDate(ctx.platform.timers.now()),
+    addPopup: false,
+    showDeleteModal: false,
+    showPopup: false,
+    datePicker: null,
+    submitting: false,
+    deleting: false,
+    chooseAgain: 0,
+    scrollToTop: 0,
+    ...initialChoices(),
+  })
+  const choices = createChoices(ctx, state, { tag, types: 2, listKey: 'rcypcfwz' })
+  const road = createNotificationRoad(ctx)
+  const guarded = createSubmitGuard(ctx, state, tag)
+  const way = createWayBack(ctx, 'circlePages/rcyp')
+  const photo = createPhoto(ctx, state, {
+    readToken: () => void (state.formData.token = text(ctx.storage.get('token'))),
+  })
+
+  async function getInfo(): Promise<void> {
+    let res: ReplyRecord<DailyGoodsItem>
+    try {
+      res = await ctx.$request<DailyGoodsItem>({
+        url: '/api/User/getrcyp',
+        method: 'post',
+        data: { id: state.id, box_id: state.box_id },
+        loading: true,
+      })
+    } catch (error) {
+      console.warn(`[${tag}] item`, error)
+      ctx.msg('请求失败')
+      return
+    }
+    const reply = ctx.readReply(res)
+    if (!reply || !isObject(reply.data)) return
+    const item = reply.data
+    photo.takeStored(item.image)
+    state.name = text(item.name)
+    state.sl = text(item.sl)
+    state.jg = text(item.jg)
+    state.gqrq = text(item.gqrq)
+    state.gmrq = text(item.gmrq)
+    choices.takeStored(item.gmqd, item.cfwz)
+  }
+
+  function load(query: Record<string, string>): void {
+    state.id = query.id ?? ''
+    state.box_id = query.box_id ?? ''
+    state.action = ctx.settings.host + '/api/user/up_img'
+    state.formData.token = text(ctx.storage.get('token'))
+    void choices.getstoresite()
+    ctx.hostLoginBox('setLoginBoxFlag', (flag) => (state.loginBoxFlag = flag))
+    if (state.id) void getInfo()
+  }
+
+  // ---- Typing and dates ----
+
+  function onInputNumber(): void {
+    if (state.sl !== '' && !DIGITS.test(state.sl)) ctx.msg('请输入数字')
+  }
+
+  function onInputPrice(): void {
+    if (state.jg !== '' && !PRICE.test(state.jg)) ctx.msg('请输入有效的价格格式，最多两位小数')
+  }
+
+  const showgqrqDatePicker = () => void (state.datePicker = 'gqrq')
+  const showgmrqDatePicker = () => void (state.datePicker = 'gmrq')
+  const hideDatePicker = () => void (state.datePicker = null)
+
+  function finishSelectDate(dates: readonly string[]): void {
+    const field = state.datePicker
+    state.datePicker = null
+    if (field && dates[0]) state[field] = dates[0]
+  }
+
+  // ---- Saving ----
+
+  function check(): string | null {
+    if (state.name === '') return '请输入物品名称'
+    if (state.sl !== '' && !DIGITS.test(state.sl)) return '数量只支持数字'
+    if (state.jg !== '' && !PRICE.test(state.jg)) return '价格只支持数字和小数点'
+    if (!state.image) return state.showPopup ? '等待图片上传' : '请上传图片'
+    return null
+  }
+
+  function itemFields() {
+    const { gmqd, cfwz } = choices.sentChoices()
+    return {
+      box_id: state.box_id,
+      name: state.name,
+      image: state.image,
+      sl: state.sl,
+      jg: state.jg,
+      gqrq: state.gqrq,
+      gmrq: state.gmrq,
+      gmqd,
+      cfwz,
+    }
+  }
+
+  async function ready(): Promise<boolean> {
+    const problem = check()
+    if (problem) {
+      ctx.msg(problem)
+      return false
+    }
+    if (!(await road.checkNotificationIfNeeded(state.gqrq !== ''))) {
+      if (ctx.isAlive()) ctx.msg(NOTIFICATION_REFUSED)
+      return false
+    }
+    return ctx.isAlive()
+  }
+
+  const createItem = () =>
+    guarded(async () => {
+      if (!(await ready())) return
+      const res = await ctx.$request({
+        url: '/api/user/editrcyp',
+        method: 'post',
+        data: itemFields(),
+        loading: true,
+      })
+      if (!ctx.readReply(res)) return
+      ctx.hideAllFn()
+      state.addPopup = true
+    })
+
+  const saveChanges = () =>
+    guarded(async () => {
+      if (!(await ready())) return
+      const res = await ctx.$request({
+        url: '/api/user/modifyrcyp',
+        method: 'post',
+        data: { id: state.id, ...itemFields() },
+        loading: true,
+      })
+      const reply = ctx.readReply(res)
+      if (!reply) return
+      ctx.hideAllFn()
+      way.doneDialog(reply.msg, () => void way.backAndRefresh('xgrcyp'))
+    })
+
+  async function deleteItem(): Promise<void> {
+    if (state.deleting || state.submitting) return
+    state.deleting = true
+    try {
+      const res = await ctx.$request({
+        url: '/api/User/addrcyp',
+        method: 'post',
+        data: { id: state.id, box_id: state.box_id },
+        loading: true,
+      })
+      const reply = ctx.readReply(res)
+      if (!reply) return
+      ctx.hideAllFn()
+      state.showDeleteModal = false
+      way.doneDialog(reply.msg, () => void way.backAndRefresh('scrcyp', way.pagesOfThisItem(state.id)))
+    } catch (error) {
+      console.warn(`[${tag}] delete`, error)
+      ctx.msg('请求失败')
+    } finally {
+      state.deleting = false
+    }
+  }
+
+  function openDeleteModal(): void {
+    state.showDeleteModal = true
+  }
+
+  function handleModalClick(index: number): Promise<void> | void {
+    if (index === 1) return deleteItem()
+    state.showDeleteModal = false
+  }
+
+  function clearFormData(): void {
+    photo.clear()
+    state.name = ''
+    state.sl = ''
+    state.jg = ''
+    state.gqrq = ''
+    state.gmrq = ''
+    choices.resetChoices()
+  }
+
+  function addModalClick(index: number): Promise<void> | void {
+    state.addPopup = false
+    if (index === 0) {
+      clearFormData()
+      ctx.timers.setTimeout(() => state.scrollToTop++, SCROLL_TOP_DELAY_MS)
+      return
+    }
+    if (index === 1) return way.backAndRefresh('cjrcyp')
+  }
+
+  return {
+    state,
+    load,
+    getInfo,
+    getstoresite: choices.getstoresite,
+    showLoading: photo.showLoading,
+    onUploaded: photo.onUploaded,
+    removeImage: photo.removeImage,
+    reselectImage: photo.reselectImage,
+    onInputNumber,
+    onInputPrice,
+    showgqrqDatePicker,
+    showgmrqDatePicker,
+    hideDatePicker,
+    finishSelectDate,
+    selectGmqd: choices.selectGmqd,
+    selectCfwz: choices.selectCfwz,
+    navigateToStorageEdit: choices.navigateToStorageEdit,
+    ...road,
+    createItem,
+    saveChanges,
+    deleteItem,
+    openDeleteModal,
+    handleModalClick,
+    clearFormData,
+    addModalClick,
+  }
+})
+
+export type EditRcypPage = ReturnType<typeof definition.setup>
+export default definition
