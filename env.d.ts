@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly TAVELO_API_HOST?: string
   /** Socket URL; unset means ws(s)://<origin>/ws. */
   readonly TAVELO_SOCKET_URL?: string
+  /** The app's public address for shared links; unset means the page's own origin. */
+  readonly TAVELO_SHARE_BASE?: string
   /** The platform application id issued by the app platform. */
   readonly TAVELO_APP_ID?: string
 }

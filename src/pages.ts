@@ -93,6 +93,42 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/rcyp/rcyp.vue'),
   ),
   'pages/index': () => ({ definition: homeDefinition, view: HomeView }),
+  'minePages/chat/talkkefu': lazyPage(
+    () => import('./minePages/chat/talkkefu/talkkefu.page'),
+    () => import('./minePages/chat/talkkefu/talkkefu.vue'),
+  ),
+  'minePages/gift/chongzhi': lazyPage(
+    () => import('./minePages/gift/chongzhi/chongzhi.page'),
+    () => import('./minePages/gift/chongzhi/chongzhi.vue'),
+  ),
+  'minePages/money_log': lazyPage(
+    () => import('./minePages/money_log/money_log.page'),
+    () => import('./minePages/money_log/money_log.vue'),
+  ),
+  'minePages/qiandao': lazyPage(
+    () => import('./minePages/qiandao/qiandao.page'),
+    () => import('./minePages/qiandao/qiandao.vue'),
+  ),
+  'minePages/share': lazyPage(
+    () => import('./minePages/share/share.page'),
+    () => import('./minePages/share/share.vue'),
+  ),
+  'homePages/paihang': lazyPage(
+    () => import('./homePages/paihang/paihang.page'),
+    () => import('./homePages/paihang/paihang.vue'),
+  ),
+  'circlePages/bzzx/bzzx': lazyPage(
+    () => import('./circlePages/bzzx/bzzx/bzzx.page'),
+    () => import('./circlePages/bzzx/bzzx/bzzx.vue'),
+  ),
+  'minePages/fxyl': lazyPage(
+    () => import('./minePages/fxyl/fxyl.page'),
+    () => import('./minePages/fxyl/fxyl.vue'),
+  ),
+  'pages/mine/mine': lazyPage(
+    () => import('./pages/mine/mine/mine.page'),
+    () => import('./pages/mine/mine/mine.vue'),
+  ),
   'circlePages/build': lazyPage(
     () => import('./circlePages/build/build.page'),
     () => import('./circlePages/build/build.vue'),

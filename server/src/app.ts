@@ -15,6 +15,7 @@ import homeRoutes from './routes/home'
 import boxRoutes from './routes/boxes'
 import clothingRoutes from './routes/clothing'
 import goodsRoutes from './routes/goods'
+import memberRoutes from './routes/member'
 import pushRoutes from './routes/push'
 import socketRoutes from './routes/socket'
 import testHookRoutes, { installTestInterceptors } from './routes/testHooks'
@@ -130,6 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(boxRoutes)
   await app.register(clothingRoutes)
   await app.register(goodsRoutes)
+  await app.register(memberRoutes)
   await app.register(uploadRoutes)
   await app.register(recordRoutes)
   await app.register(storageRoutes)

@@ -4,6 +4,7 @@ import { hashPasswordNow } from './password'
 import { insertArticle, insertMessage, type Article } from './repo/content'
 import { savePositions, type StoragePositionsRecord } from './repo/positions'
 import { insertUser, type UserRecord } from './repo/users'
+import { seedMemberRows } from './member'
 import {
   addDays,
   type ClothingItemRecord,
@@ -192,6 +193,7 @@ export function seedRows(db: Db, seedHouseholdRows: () => void): void {
   for (const message of seedMessages())
     insertMessage(db, { ...message, user_id: null, create_time: 1767225600 })
   for (const [userId, positions] of seedPositions()) savePositions(db, userId, positions)
+  seedMemberRows(db, DEMO_ACCOUNT.userId, Date.now())
   seedHouseholdRows()
   seedPlansAndRecords(db, Date.now())
 }
@@ -459,6 +461,8 @@ export function seedHousehold(today: string): HouseholdSeed {
       banners: [
         { image: '/static/banners/banner-1.svg', url: '/homePages/about?id=25', leixing: 0 },
         { image: '/static/banners/banner-2.svg', url: '32', leixing: 3 },
+        { image: '/static/banners/banner-chat.svg', url: '/minePages/chat/talkkefu', leixing: 0 },
+        { image: '/static/banners/banner-rank.svg', url: '/homePages/paihang', leixing: 0 },
       ],
       popups: [{ image: '/static/banners/popup.svg', url: '/homePages/about?id=38', leixing: 0 }],
       is_openweb: 1,

@@ -175,11 +175,14 @@ describe('origins and security headers', () => {
         .map(([name, ...values]) => [name, values]),
     )
     expect(policy['script-src']).toEqual(["'self'"])
-    expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:'])
+    // The one foreign origin is the video target this server's record grants name.
+    const media = 'https://tavelo-media.oss.tavelo.test'
+    expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:', media])
     expect(policy['connect-src']).toEqual([
       "'self'",
       'blob:',
       'data:',
+      media,
       'ws://phone.test:8080',
       'wss://phone.test:8080',
     ])
@@ -197,7 +200,7 @@ describe('origins and security headers', () => {
     })
     const policy = String(res.headers['content-security-policy'])
     expect(policy.match(/script-src/g)).toHaveLength(1)
-    expect(policy).toContain("connect-src 'self' blob: data: 'self'")
+    expect(policy).toContain("connect-src 'self' blob: data: https://tavelo-media.oss.tavelo.test 'self';")
   })
 })
 

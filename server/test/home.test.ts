@@ -88,6 +88,16 @@ describe('home box list', () => {
         leixing: 0,
       },
       { image: 'http://phone.test:8080/static/banners/banner-2.svg', url: '32', leixing: 3 },
+      {
+        image: 'http://phone.test:8080/static/banners/banner-chat.svg',
+        url: '/minePages/chat/talkkefu',
+        leixing: 0,
+      },
+      {
+        image: 'http://phone.test:8080/static/banners/banner-rank.svg',
+        url: '/homePages/paihang',
+        leixing: 0,
+      },
     ])
     expect(signedOut.data.tanchuanglist).toHaveLength(1)
     expect(signedOut.data.is_openweb).toBe(1)

@@ -21,12 +21,14 @@ export * from './image-picker'
 export * from './image-cropper'
 export * from './audio'
 export * from './media'
+export * from './share'
 import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
 import type { AudioPlayer } from './audio'
 import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
+import type { Clipboard, ShareService } from './share'
 
 /** A JSON value as it travels to and from the device store. */
 export type StoredValue = unknown
@@ -276,4 +278,7 @@ export interface Platform {
   videoPicker: VideoPicker
   voiceRecorder: VoiceRecorder
   objectStorage: ObjectStorage
+  /** The system share action (a copied link where there is none). */
+  share: ShareService
+  clipboard: Clipboard
 }

@@ -1,7 +1,7 @@
 /**
  * Build-time settings and app-wide constants. Settings come from the environment at
- * build time (TAVELO_API_HOST, TAVELO_SOCKET_URL); unset, the app talks to the origin
- * that served it. No secret is compiled in.
+ * build time (TAVELO_API_HOST, TAVELO_SOCKET_URL, TAVELO_SHARE_BASE); unset, the app talks
+ * to the origin that served it. No secret is compiled in.
  */
 
 export interface Settings {
@@ -9,16 +9,19 @@ export interface Settings {
   host: string
   /** Socket server URL. */
   webSocket: string
+  /** The app's public address, on which shared links open: scheme and host, no trailing "/". */
+  shareBase: string
 }
 
 /** Resolves the settings for the origin the app was served from. */
 export function resolveSettings(
-  env: { TAVELO_API_HOST?: string; TAVELO_SOCKET_URL?: string },
+  env: { TAVELO_API_HOST?: string; TAVELO_SOCKET_URL?: string; TAVELO_SHARE_BASE?: string },
   origin: string,
 ): Settings {
   const host = (env.TAVELO_API_HOST || origin).replace(/\/+$/, '')
   const webSocket = env.TAVELO_SOCKET_URL || `${origin.replace(/^http/, 'ws')}/ws`
-  return { host, webSocket }
+  const shareBase = (env.TAVELO_SHARE_BASE || origin).replace(/\/+$/, '')
+  return { host, webSocket, shareBase }
 }
 
 /** The constants every page reads as `$config`. */

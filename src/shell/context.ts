@@ -25,6 +25,9 @@ export const LOGIN_BOX_EVENTS = [
 ] as const
 export type LoginBoxEvent = (typeof LOGIN_BOX_EVENTS)[number]
 
+/** Raised on the bus once a sign-out has removed the sign-in state. */
+export const SIGNED_OUT_EVENT = 'signedOut'
+
 /** The app-wide services a page context is built from. */
 export interface ShellServices {
   platform: Platform

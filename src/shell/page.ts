@@ -16,6 +16,8 @@ export interface PageHooks {
   reachBottom?(): unknown
   /** When the user pulls the page down to refresh. */
   pullDown?(): unknown
+  /** A tab page: each tap on its own tab item, also when the tab is already shown. */
+  tabTap?(): unknown
 }
 
 export type PageMembers = PageHooks & { state?: object } & { [member: string]: unknown }

@@ -12,7 +12,7 @@ import { createCommon } from './common'
 import { appConstants, permissionTexts, type Settings } from './config'
 import { createRequest } from './request'
 import { PageStack, type NavigationChange } from './navigation/stack'
-import { createPageContext, LOGIN_BOX_EVENTS, type ShellServices } from './context'
+import { createPageContext, LOGIN_BOX_EVENTS, SIGNED_OUT_EVENT, type ShellServices } from './context'
 import type { PageInstance, PageRegistry } from './page'
 import { ENTRY_ROUTE, findRoute, parseUrl } from './routes'
 import { createRegistrationSlot } from './sign-in'
@@ -83,6 +83,9 @@ export function createShell(options: ShellOptions): Shell {
     platform.storage.remove('user_id')
     store.commit('setToken', '')
     store.state.userInfo = {}
+    // Nobody's points or coins stay on screen after the sign-out.
+    store.commit('setsore', 0)
+    store.commit('setmoney', 0)
     socket.loginout()
     for (const hook of signOutHooks) {
       try {
@@ -91,6 +94,8 @@ export function createShell(options: ShellOptions): Shell {
         report('sign-out', error)
       }
     }
+    // Pages that show the user's own data (the mine card, an open chat) drop it on this.
+    bus.emit(SIGNED_OUT_EVENT)
   }
 
   const request = createRequest({

@@ -121,6 +121,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const settings: Settings = {
     host: options.settings?.host ?? TEST_HOST,
     webSocket: options.settings?.webSocket ?? 'ws://api.test/ws',
+    shareBase: options.settings?.shareBase ?? 'https://app.test',
   }
   const firstFrame = createFirstFrame((error) => {
     throw error

@@ -269,6 +269,103 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE food_medicine_items ADD COLUMN deducted_on TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    name: 'member area: coin log, daily sign-in, invites, service chat, campaign, notices, boards',
+    up: `
+      CREATE TABLE coin_log (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        money TEXT NOT NULL,
+        description TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX coin_log_user ON coin_log(user_id, type, id);
+
+      -- One sign-in per user and local day.
+      CREATE TABLE day_signs (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        date TEXT NOT NULL,
+        credit INTEGER NOT NULL,
+        PRIMARY KEY (user_id, date)
+      );
+
+      CREATE TABLE last_logins (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+
+      -- Friends who registered with the user's invite (a seeded friend has no account here).
+      CREATE TABLE invites (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        friend_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        nickname TEXT NOT NULL,
+        add_time TEXT NOT NULL
+      );
+      CREATE INDEX invites_user ON invites(user_id, id);
+
+      -- The user's conversation with the service account: is_self 1 = written by the user.
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        is_self INTEGER NOT NULL CHECK (is_self IN (0, 1)),
+        type TEXT NOT NULL,
+        content TEXT NOT NULL,
+        sec INTEGER NOT NULL DEFAULT 0,
+        create_time TEXT NOT NULL,
+        send_ok INTEGER NOT NULL DEFAULT 1,
+        is_read INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX chat_messages_user ON chat_messages(user_id, id);
+
+      CREATE TABLE marketing_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        features TEXT NOT NULL,
+        xcgnd TEXT NOT NULL,
+        scsj TEXT NOT NULL,
+        ai_bt TEXT NOT NULL,
+        ai_zw TEXT NOT NULL,
+        ai_ptjy TEXT NOT NULL
+      );
+      CREATE INDEX marketing_records_user ON marketing_records(user_id, id);
+
+      CREATE TABLE share_links (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        link TEXT NOT NULL,
+        platform_user TEXT NOT NULL,
+        task_status INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        content_text TEXT NOT NULL DEFAULT '',
+        ai_review_result TEXT NOT NULL DEFAULT '',
+        task_remark TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX share_links_user ON share_links(user_id, id);
+
+      -- Settings of the service, the same for everyone.
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY,
+        text TEXT NOT NULL
+      );
+      CREATE TABLE features (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE ranking_entries (
+        board INTEGER NOT NULL,
+        position INTEGER NOT NULL,
+        avatar TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        described TEXT NOT NULL,
+        rank TEXT NOT NULL,
+        PRIMARY KEY (board, position)
+      );
+    `,
+  },
 ]
 
 /** Runs the steps a database has not had yet; returns the version it started at. */

@@ -62,7 +62,7 @@ export function parseLocation(text: string): { longitude: number; latitude: numb
   return { longitude, latitude }
 }
 
-/** The home tab's box list and adverts, the points summary and the weather forecast. */
+/** The home tab's box list and adverts and the weather forecast (the points summary is the member area's). */
 const homeRoutes: FastifyPluginAsync = async (app) => {
   // Open to a signed-out app too: it shows the banners without boxes.
   publicApi(app, '/api/index/index', ({ request, store }) => {
@@ -82,32 +82,6 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
       is_openwebtishi: household.home.is_openwebtishi,
     })
   })
-
-  userApi(app, '/api/user/sore', ({ user }) =>
-    ok({
-      score: user.integral,
-      is_sign: '点击签到',
-      tian: 0,
-      tasks: [
-        {
-          name: '连续7天签到',
-          describe: '连续签到7天可额外获得积分',
-          image: '',
-          type: '1',
-          number: 50,
-          integral: 50,
-        },
-        {
-          name: '添加物品',
-          describe: '每添加一件物品获得积分',
-          image: '',
-          type: '1',
-          number: 2,
-          integral: 2,
-        },
-      ],
-    }),
-  )
 
   userApi(app, '/api/user/getWeatherForecast', ({ params, store }) => {
     const place = parseLocation(textParam(params, 'location'))

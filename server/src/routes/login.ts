@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { recordInvite } from '../member'
 import { intParam, publicApi, textParam, type Params } from '../api'
 import { absoluteUrl, originOf } from '../paths'
 import { hashPassword, verifyPassword } from '../password'
@@ -129,7 +130,9 @@ function createUser(
   })
   // The avatar uploaded before the account existed is the account's now, and is kept.
   store.files.claim(profile.avatar, id)
-  return store.user(id)!
+  const user = store.user(id)!
+  if (inviter) recordInvite(store.db, inviter.id, user, store.login.now())
+  return user
 }
 
 function signedIn(

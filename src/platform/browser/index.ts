@@ -23,6 +23,7 @@ import {
   createOverlayMap,
   createOverlayVideoPlayer,
 } from './media'
+import { createBrowserClipboard, createBrowserShare } from './share'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -64,6 +65,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
   const feedback = createVantFeedback(undefined, undefined, options.firstFrame)
   const permissions = createBannerPermissions()
+  const clipboard = createBrowserClipboard({
+    navigator,
+    loadNative: native
+      ? () => import('@capacitor/clipboard').then((m) => ({ plugin: m.Clipboard }))
+      : undefined,
+  })
 
   return {
     storage,
@@ -228,5 +235,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       subtle: crypto.subtle,
       timers,
     }),
+    share: createBrowserShare({
+      navigator,
+      clipboard,
+      loadNative: native ? () => import('@capacitor/share').then((m) => ({ plugin: m.Share })) : undefined,
+    }),
+    clipboard,
   }
 }

@@ -44,6 +44,7 @@ import {
   MemoryVideoPlayer,
   MemoryVoiceRecorder,
 } from './media'
+import { MemoryClipboard, MemoryShare } from './share'
 
 export { FakeClock, DEFAULT_NOW, RUN_ALL_LIMIT } from './clock'
 export { MemoryStorage } from './storage'
@@ -65,6 +66,7 @@ export {
   MemoryVoiceRecorder,
   memoryVideo,
 } from './media'
+export { MemoryClipboard, MemoryShare } from './share'
 
 const DEFAULT_TIMEOUT_MS = 600000
 
@@ -446,6 +448,8 @@ export interface MemoryPlatform {
   videoPicker: MemoryVideoPicker
   voiceRecorder: MemoryVoiceRecorder
   objectStorage: MemoryObjectStorage
+  share: MemoryShare
+  clipboard: MemoryClipboard
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -479,6 +483,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     videoPicker: new MemoryVideoPicker(),
     voiceRecorder: new MemoryVoiceRecorder(),
     objectStorage: new MemoryObjectStorage(),
+    share: new MemoryShare(),
+    clipboard: new MemoryClipboard(),
   }
   const platform: Platform = { ...controls, timers: clock }
   return { platform, ...controls }

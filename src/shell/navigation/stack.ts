@@ -211,6 +211,19 @@ export class PageStack {
     return this.run(entry, hook)
   }
 
+  /**
+   * A tap on a tab item: switches to that tab when another page shows, then runs the tab
+   * page's `tabTap` hook, also when the tab was shown already.
+   */
+  tapTab(url: string): Promise<boolean> {
+    return this.switchTab(url).then((switched) => {
+      const top = this.top
+      if (!switched || !top || top.route !== this.target(url)?.record.path) return false
+      this.run(top, 'tabTap')
+      return true
+    })
+  }
+
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(op, op)
     this.queue = next.catch(() => undefined)
