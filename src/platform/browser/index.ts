@@ -9,20 +9,16 @@ import { createBrowserNetwork } from './network'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './sockets'
 import { createWebStorage, windowLocalStorage } from './storage'
-import { createBrowserAlbum, createDownloadSaver, type MediaPluginLike } from './album'
-import { createBrowserNotifications, type NativeSettingsPluginLike } from './notifications'
+import type { MediaPluginLike } from './album'
+import type { NativeSettingsPluginLike } from './notifications'
 import { createBrowserCropper } from './cropper'
 import type { CameraPluginLike } from './images'
-import { lazyService, lazyUploader } from './lazy'
+import { lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
 import { createElementAudioPlayer } from './audio'
-import {
-  createFetchObjectStorage,
-  createFileVideoPicker,
-  createKitImagePreview,
-  createMediaVoiceRecorder,
-  createOverlayMap,
-  createOverlayVideoPlayer,
-} from './media'
+
+/** The media services' code (preview, players, map, pickers, recorder, object storage), loaded on first use. */
+let mediaModule: Promise<typeof import('./media')> | undefined
+const media = () => (mediaModule ??= import('./media'))
 import { createBrowserClipboard, createBrowserShare } from './share'
 
 /**
@@ -188,53 +184,83 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         ),
       ['chooseImage'],
     ),
-    notifications: createBrowserNotifications(
-      native
-        ? {
-            loadNative: () =>
-              Promise.all([
-                import('@capacitor/local-notifications'),
-                import('capacitor-native-settings'),
-              ]).then(([local, settings]) => ({
-                notifications: local.LocalNotifications,
-                settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
-              })),
-          }
-        : { web: typeof Notification === 'undefined' ? undefined : Notification },
+    notifications: lazyService(
+      () =>
+        import('./notifications').then((m) =>
+          m.createBrowserNotifications(
+            native
+              ? {
+                  loadNative: () =>
+                    Promise.all([
+                      import('@capacitor/local-notifications'),
+                      import('capacitor-native-settings'),
+                    ]).then(([local, settings]) => ({
+                      notifications: local.LocalNotifications,
+                      settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
+                    })),
+                }
+              : { web: typeof Notification === 'undefined' ? undefined : Notification },
+          ),
+        ),
+      ['areEnabled', 'openSettings'],
     ),
-    album: createBrowserAlbum(
-      native
-        ? {
-            albumName: APP_NAME,
-            system: nativeSystem(window),
-            loadNative: () =>
-              import('@capacitor-community/media').then((m) => ({
-                media: m.Media as unknown as MediaPluginLike,
-              })),
-          }
-        : { albumName: APP_NAME, download: createDownloadSaver(document, (url) => window.fetch(url)) },
+    album: lazyService(
+      () =>
+        import('./album').then((m) =>
+          m.createBrowserAlbum(
+            native
+              ? {
+                  albumName: APP_NAME,
+                  system: nativeSystem(window),
+                  loadNative: () =>
+                    import('@capacitor-community/media').then((media) => ({
+                      media: media.Media as unknown as MediaPluginLike,
+                    })),
+                }
+              : {
+                  albumName: APP_NAME,
+                  download: m.createDownloadSaver(document, (url) => window.fetch(url)),
+                },
+          ),
+        ),
+      ['saveImage'],
     ),
     cropper: createBrowserCropper(document),
     audio: createElementAudioPlayer(() => new Audio()),
-    imagePreview: createKitImagePreview(),
-    videoPlayer: createOverlayVideoPlayer(document),
-    map: createOverlayMap(document),
-    videoPicker: createFileVideoPicker({
-      document,
-      createObjectURL: (blob) => URL.createObjectURL(blob),
-      timers,
-    }),
-    voiceRecorder: createMediaVoiceRecorder({
-      getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-      createRecorder: (stream) => new MediaRecorder(stream),
-      createObjectURL: (blob) => URL.createObjectURL(blob),
-      timers,
-    }),
-    objectStorage: createFetchObjectStorage({
-      fetch: (url, init) => window.fetch(url, init),
-      subtle: crypto.subtle,
-      timers,
-    }),
+    imagePreview: lazyService(() => media().then((m) => m.createKitImagePreview()), ['show']),
+    videoPlayer: lazyService(
+      () => media().then((m) => m.createOverlayVideoPlayer(document)),
+      ['playFullScreen'],
+    ),
+    map: lazyService(() => media().then((m) => m.createOverlayMap(document)), ['openLocation']),
+    videoPicker: lazyService(
+      () =>
+        media().then((m) =>
+          m.createFileVideoPicker({ document, createObjectURL: (blob) => URL.createObjectURL(blob), timers }),
+        ),
+      ['pickVideo'],
+    ),
+    voiceRecorder: lazyVoiceRecorder(() =>
+      media().then((m) =>
+        m.createMediaVoiceRecorder({
+          getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+          createRecorder: (stream) => new MediaRecorder(stream),
+          createObjectURL: (blob) => URL.createObjectURL(blob),
+          timers,
+        }),
+      ),
+    ),
+    objectStorage: lazyService(
+      () =>
+        media().then((m) =>
+          m.createFetchObjectStorage({
+            fetch: (url, init) => window.fetch(url, init),
+            subtle: crypto.subtle,
+            timers,
+          }),
+        ),
+      ['putObject'],
+    ),
     share: createBrowserShare({
       navigator,
       clipboard,

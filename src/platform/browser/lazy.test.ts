@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Haptics, HttpResponse, Uploader, UploadRequest } from '../types'
-import { lazyService, lazyUploader } from './lazy'
+import { lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
 
 describe('services loaded on first use', () => {
   it('loads nothing until the first call, then once; a failed load is tried again', async () => {
@@ -34,5 +34,35 @@ describe('services loaded on first use', () => {
     await expect(task.done).resolves.toEqual(reply)
     expect(upload).toHaveBeenCalledWith(request)
     expect(abort).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('voice recorder loaded on first use', () => {
+  it('hands earlier auto-stop handlers over, and a stop while loading stops after the start', async () => {
+    const calls: string[] = []
+    let autoStop: (clip: null) => void = () => undefined
+    const real = {
+      start: vi.fn(async () => void calls.push('start')),
+      stop: vi.fn(async () => (calls.push('stop'), null)),
+      cancel: vi.fn(),
+      onAutoStop: vi.fn((handler: (clip: null) => void) => {
+        autoStop = handler
+        return () => (autoStop = () => undefined)
+      }),
+    }
+    const load = vi.fn(async () => real)
+    const recorder = lazyVoiceRecorder(load)
+    const heard = vi.fn()
+    recorder.onAutoStop(heard)
+    expect(await recorder.stop()).toBeNull()
+    recorder.cancel()
+    expect(load).not.toHaveBeenCalled()
+
+    const started = recorder.start(60)
+    const stopped = recorder.stop()
+    await Promise.all([started, stopped])
+    expect(calls).toEqual(['start', 'stop'])
+    autoStop(null)
+    expect(heard).toHaveBeenCalledWith(null)
   })
 })

@@ -1,4 +1,5 @@
 import type { UploadTask, Uploader } from '../types'
+import type { RecordedClip, VoiceRecorder } from '../media'
 
 /** The methods of `T` that answer with a promise. */
 type AsyncMethods<T> = {
@@ -52,6 +53,44 @@ export function lazyUploader(load: () => Promise<Uploader>): Uploader {
           aborted = true
           task?.abort()
         },
+      }
+    },
+  }
+}
+
+/**
+ * The voice recorder, loaded on its first start. Auto-stop handlers given before that are
+ * handed over once it is there; with nothing started, stop yields null and cancel does nothing.
+ */
+export function lazyVoiceRecorder(load: () => Promise<VoiceRecorder>): VoiceRecorder {
+  let real: VoiceRecorder | undefined
+  let loaded: Promise<VoiceRecorder> | undefined
+  const handlers = new Map<(clip: RecordedClip | null) => void, () => void>()
+  const recorder = () =>
+    (loaded ??= load().then(
+      (value) => {
+        real = value
+        for (const handler of handlers.keys()) handlers.set(handler, value.onAutoStop(handler))
+        return value
+      },
+      (error: unknown) => {
+        loaded = undefined
+        throw error
+      },
+    ))
+  return {
+    start: (maxSeconds) => recorder().then((r) => r.start(maxSeconds)),
+    // A stop or cancel while the code is still coming applies once it is there, after the start.
+    stop: () => (loaded ? loaded.then((r) => r.stop()) : Promise.resolve(null)),
+    cancel: () => {
+      if (real) real.cancel()
+      else loaded?.then((r) => r.cancel()).catch(() => undefined)
+    },
+    onAutoStop(handler) {
+      handlers.set(handler, real ? real.onAutoStop(handler) : () => undefined)
+      return () => {
+        handlers.get(handler)?.()
+        handlers.delete(handler)
       }
     },
   }
