@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly TAVELO_SHARE_BASE?: string
   /** The platform application id issued by the app platform. */
   readonly TAVELO_APP_ID?: string
+  /** Base64 SPKI of the P-256 key that signs update packages; unset, no package is installed. */
+  readonly TAVELO_UPDATE_PUBLIC_KEY?: string
 }
 
 interface ImportMeta {

@@ -10,6 +10,7 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      setupFiles: ['src/testing/settle-kit-timers.ts'],
       testTimeout: 10000,
       // The controls kit ships its styles as CSS imports; let Vite handle them.
       server: { deps: { inline: [/vant/] } },

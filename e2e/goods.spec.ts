@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test'
 import { recogniseFood } from '../server/src/goods'
 import { activePage, expect, expectActive, test } from './fixtures'
 import { makePng } from './png'
-import { holdTouch, WIDTHS } from './touch'
+import { holdTouch, pressFor, WIDTHS } from './touch'
+import { pullDown } from './records-helpers'
 
 /** A small photo of a medicine box: a coloured square on a light ground. */
 const photoPng = (shade: number): Buffer =>
@@ -183,8 +184,36 @@ test('a daily item added with its photo opens on its records tab', async ({ page
   await expect(detail.locator('.goods-detail__box').first()).toHaveText('2')
   await expect(detail.locator('.goods-detail__tag--placeholder')).toHaveCount(0)
   await shots(page, shot, 'daily-detail')
+
+  // The photo full screen; a long press there saves it.
+  await detail.locator('.van-swipe-item').first().tap()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  const download = page.waitForEvent('download')
+  // The preview takes a press of more than half a second, at its release.
+  await pressFor(page, preview.locator('.van-image-preview__image').first(), 800)
+  await page.locator('.van-action-sheet__item', { hasText: '保存图片' }).tap()
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+  await preview.locator('.van-image-preview__close-icon').tap()
+  await expect(preview).toBeHidden()
   await detail.getByRole('tab', { name: '记录' }).tap()
   await expect(detail.locator('[data-testid="records-empty"]')).toContainText('空空如也~~~')
   await expect(detail.getByText('加载中 ...')).toHaveCount(0)
   await shots(page, shot, 'daily-records')
+
+  // A record written from here shows on the tab after a pull-down.
+  await detail.locator('[data-testid="add-record"]').tap()
+  await expectActive(page, 'circlePages/edit_jl')
+  const editor = activePage(page)
+  await editor.locator('[data-testid="record-text"]').tap()
+  await editor.locator('[data-testid="record-text"]').fill('洗手液放在厨房水槽边')
+  await editor.locator('[data-testid="submit-record"]').tap()
+  await expectActive(page, 'circlePages/rcyp')
+  const area = (await detail.locator('[data-testid="records-tab"]').boundingBox())!
+  await pullDown(page, area.x + area.width / 2, area.y + 20, area.y + 260)
+  await expect(detail.locator('[data-testid="record-card"]').first()).toContainText('洗手液放在厨房水槽边')
+  await expect(detail.locator('[data-testid="records-empty"]')).toHaveCount(0)
+  await shots(page, shot, 'daily-record-new')
 })

@@ -87,7 +87,7 @@ test.describe('sign-in', () => {
     await shot(page, 'signin-phone-home')
   })
 
-  test('registers a new number through the wizard with a cropped avatar, to the home tab', async ({
+  test('registers a new number through the wizard with a cropped avatar, to the screening over the home tab', async ({
     page,
     api,
     shot,
@@ -101,7 +101,7 @@ test.describe('sign-in', () => {
     await expect(wizard.locator('[data-testid="tags-step-1"]')).toContainText(
       '请查看我们的核心功能，确保是你需要的！',
     )
-    await expect(wizard.locator('.tv-tags__slide-image').first()).toHaveJSProperty('complete', true)
+    await expect(wizard.locator('.tv-slides__image').first()).toHaveJSProperty('complete', true)
     await expect(page.locator('.van-toast')).toBeHidden()
     await shot(page, 'signin-wizard-step1')
     for (const step of [1, 2, 3]) {
@@ -136,7 +136,8 @@ test.describe('sign-in', () => {
       expect(await api.get<unknown[]>('/__test/requests?path=/api/login/set_user')).toHaveLength(1)
     }).toPass()
 
-    await expectActive(page, 'pages/index')
+    // A new account is screened first: the questionnaire opens over the home tab.
+    await expectActive(page, 'pages/login/yhsx')
     const user = await signedInUser(api, page)
     expect(user).toMatchObject({ nickname: '小雨', sex: 2, mobile: '13800000077' })
     expect(String(user.avatar)).toMatch(/\/uploads\/[a-f0-9]{24}\.jpg$/)
@@ -145,7 +146,7 @@ test.describe('sign-in', () => {
     await shot(page, 'signin-registered-home')
   })
 
-  test('registers an account with a password on the login page and is signed in by it, to the home tab', async ({
+  test('registers an account with a password on the login page and is signed in by it, to the screening over the home tab', async ({
     page,
     api,
     shot,
@@ -167,7 +168,8 @@ test.describe('sign-in', () => {
       expect(await api.get<unknown[]>('/__test/requests?path=/api/login/regname')).toHaveLength(1)
     }).toPass()
 
-    await expectActive(page, 'pages/index')
+    // A new account is screened first: the questionnaire opens over the home tab.
+    await expectActive(page, 'pages/login/yhsx')
     await expect(activePage(page).locator('[data-testid="login-box"]')).toBeHidden()
     const user = await signedInUser(api, page)
     // The account signed in is the one just registered: its name and password sign it in again.

@@ -19,3 +19,11 @@ export async function holdTouch(page: Page, target: Locator, until: () => Promis
 
 /** The phone widths every screen is looked at. */
 export const WIDTHS = [320, 390, 430] as const
+
+/**
+ * A finger held still for `ms` and lifted: for controls that take a long press at its
+ * release (the full-screen picture preview), where nothing shows while the finger is down.
+ */
+export async function pressFor(page: Page, target: Locator, ms: number): Promise<void> {
+  await holdTouch(page, target, () => page.waitForTimeout(ms))
+}

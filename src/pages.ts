@@ -68,6 +68,30 @@ const built: Record<string, PageLoader> = {
     () => import('./homePages/about/about.page'),
     () => import('./homePages/about/about.vue'),
   ),
+  'circlePages/pledityw': lazyPage(
+    () => import('./circlePages/pledityw/pledityw.page'),
+    () => import('./circlePages/pledityw/pledityw.vue'),
+  ),
+  'circlePages/data': lazyPage(
+    () => import('./circlePages/data/data.page'),
+    () => import('./circlePages/data/data.vue'),
+  ),
+  'pages/login/yhsx': lazyPage(
+    () => import('./pages/login/yhsx/yhsx.page'),
+    () => import('./pages/login/yhsx/yhsx.vue'),
+  ),
+  'minePages/edit': lazyPage(
+    () => import('./minePages/edit/edit.page'),
+    () => import('./minePages/edit/edit.vue'),
+  ),
+  'minePages/set': lazyPage(
+    () => import('./minePages/set/set.page'),
+    () => import('./minePages/set/set.vue'),
+  ),
+  AppUpdatePage: lazyPage(
+    () => import('./pages/AppUpdatePage/AppUpdatePage.page'),
+    () => import('./pages/AppUpdatePage/AppUpdatePage.vue'),
+  ),
   'circlePages/sybox': lazyPage(
     () => import('./circlePages/sybox/sybox.page'),
     () => import('./circlePages/sybox/sybox.vue'),

@@ -1,3 +1,6 @@
+import postRoutes from './routes/posts'
+import accountRoutes from './routes/account'
+import wardrobeRoutes from './routes/wardrobe'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -133,6 +136,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(goodsRoutes)
   await app.register(memberRoutes)
   await app.register(uploadRoutes)
+  await app.register(accountRoutes)
+  await app.register(wardrobeRoutes)
+  await app.register(postRoutes)
   await app.register(recordRoutes)
   await app.register(storageRoutes)
   await app.register(socketRoutes)

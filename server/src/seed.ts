@@ -1,3 +1,4 @@
+import { insertTag, saveSettings } from './repo/account'
 import { seedPlansAndRecords } from './seed-records'
 import type { Db } from './db/database'
 import { hashPasswordNow } from './password'
@@ -194,6 +195,9 @@ export function seedRows(db: Db, seedHouseholdRows: () => void): void {
     insertMessage(db, { ...message, user_id: null, create_time: 1767225600 })
   for (const [userId, positions] of seedPositions()) savePositions(db, userId, positions)
   seedMemberRows(db, DEMO_ACCOUNT.userId, Date.now())
+  // The demo account has answered the screening questionnaire; new accounts have not.
+  saveSettings(db, DEMO_ACCOUNT.userId, { yhsx: 1 })
+  for (const title of ['日常穿搭', '收纳心得', '断舍离']) insertTag(db, title, null, 1767225600)
   seedHouseholdRows()
   seedPlansAndRecords(db, Date.now())
 }
@@ -519,5 +523,20 @@ export function seedHouseholdWithWardrobe(today: string): HouseholdSeed {
     garment(411, 'T恤', 'shirt', '上装', '夏', '#0ebf0b', 'green', 4, '59'),
     garment(412, '牛仔裤', 'pants', '裤装', '春,秋,冬', '#1460d9', 'blue', 20, '329'),
   )
+  // Purchases over two years, so the box statistics have months of both.
+  const purchases: Record<number, [gmrq: string, gmqd: string]> = {
+    401: ['2025-11-03', '淘宝'],
+    403: ['2025-12-12', '京东'],
+    404: ['2026-01-08', '天猫'],
+    406: ['2026-02-14', '线下购买'],
+    407: ['2025-12-20', '唯品会'],
+    409: ['2026-03-01', '拼多多'],
+    411: ['2026-03-18', '淘宝'],
+    412: ['2026-01-25', '其他线上平台'],
+  }
+  for (const garment of seed.clothing) {
+    const bought = purchases[garment.id]
+    if (bought) [garment.gmrq, garment.gmqd] = bought
+  }
   return seed
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_RELEASE } from './account'
 import { randomBytes } from 'node:crypto'
 import { inTransaction, openDatabase, sql, type Db } from './db/database'
 import { dataPaths } from './data-dir'
@@ -39,6 +40,8 @@ export class Store {
   /** Failed sign-ins. */
   readonly throttle: SignInThrottle
   config: SiteConfig = seedConfig()
+  /** The app version the update check answers; a test hook publishes another. */
+  release: Record<string, unknown> = { ...DEFAULT_RELEASE }
   /** The clock of sessions; tests set their own. */
   now: () => number = Date.now
   readonly sessionMs: number
@@ -82,6 +85,7 @@ export class Store {
     })
     this.files.clear()
     this.config = seedConfig()
+    this.release = { ...DEFAULT_RELEASE }
     this.household.resetSettings()
   }
 

@@ -26,6 +26,12 @@ import type { AppleSignIn } from './apple-sign-in'
 import type { WechatAuth } from './wechat-auth'
 import type { ImagePicker } from './image-picker'
 import type { ImageCropper } from './image-cropper'
+export * from './app-cache'
+export * from './notification-permission'
+export * from './app-update'
+import type { AppCache } from './app-cache'
+import type { NotificationPermission } from './notification-permission'
+import type { AppUpdater } from './app-update'
 import type { AudioPlayer } from './audio'
 import type { ImagePreview, MapViewer, ObjectStorage, VideoPicker, VideoPlayer, VoiceRecorder } from './media'
 import type { Clipboard, ShareService } from './share'
@@ -270,6 +276,9 @@ export interface Platform {
   wechat: WechatAuth
   imagePicker: ImagePicker
   cropper: ImageCropper
+  appCache: AppCache
+  notificationPermission: NotificationPermission
+  appUpdater: AppUpdater
   /** The one app-wide audio player. */
   audio: AudioPlayer
   imagePreview: ImagePreview

@@ -11,17 +11,39 @@ export interface Settings {
   webSocket: string
   /** The app's public address, on which shared links open: scheme and host, no trailing "/". */
   shareBase: string
+  /** The application id the update check sends as `edition_type`. */
+  appId?: string
+  /**
+   * Base64 SPKI of the P-256 key that signs update packages. Unset: the app installs no
+   * package, whatever the server offers.
+   */
+  updatePublicKey?: string
 }
+
+/** The application id when the build names none. */
+export const DEFAULT_APP_ID = 'app.tavelo.mobile'
 
 /** Resolves the settings for the origin the app was served from. */
 export function resolveSettings(
-  env: { TAVELO_API_HOST?: string; TAVELO_SOCKET_URL?: string; TAVELO_SHARE_BASE?: string },
+  env: {
+    TAVELO_API_HOST?: string
+    TAVELO_SOCKET_URL?: string
+    TAVELO_SHARE_BASE?: string
+    TAVELO_APP_ID?: string
+    TAVELO_UPDATE_PUBLIC_KEY?: string
+  },
   origin: string,
 ): Settings {
   const host = (env.TAVELO_API_HOST || origin).replace(/\/+$/, '')
   const webSocket = env.TAVELO_SOCKET_URL || `${origin.replace(/^http/, 'ws')}/ws`
   const shareBase = (env.TAVELO_SHARE_BASE || origin).replace(/\/+$/, '')
-  return { host, webSocket, shareBase }
+  return {
+    host,
+    webSocket,
+    shareBase,
+    appId: env.TAVELO_APP_ID || DEFAULT_APP_ID,
+    updatePublicKey: env.TAVELO_UPDATE_PUBLIC_KEY || '',
+  }
 }
 
 /** The constants every page reads as `$config`. */

@@ -98,8 +98,29 @@ describe('login box hosts', () => {
 })
 
 describe('sign-in state', () => {
-  it('logOutFn forgets the sign-in, empties the store and unbinds the socket', async () => {
-    const app = createTestApp({ storage: { token: 't', user_id: 7, daren_id: '5' } })
+  it('logOutFn forgets the sign-in and what the account left behind, keeps device keys, unbinds the socket', async () => {
+    const device = {
+      daren_id: '5',
+      cachedWeather: { today: {} },
+      cachedTemperature: 3,
+      hasShownInviteCodeModal: true,
+      shownMilestones: [0],
+      hasEverReached20: true,
+      lastDeniedTime: 1,
+    }
+    const app = createTestApp({
+      storage: {
+        token: 't',
+        user_id: 7,
+        selectedItemForCjdp: { id: 1 },
+        selectedItemForLbl: { id: 2 },
+        analysisDetailData: { id: 3 },
+        box_id: 4,
+        wxchat_openid: 'wx',
+        user_reg_xcx: 'o',
+        ...device,
+      },
+    })
     const page = await app.open('/minePages/set')
     app.shell.socket.connect()
     app.device.sockets.last()!.open()
@@ -107,7 +128,7 @@ describe('sign-in state', () => {
     app.shell.store.state.userInfo = { id: 7, nickname: 'n' }
     page.logOutFn()
     await app.flush()
-    expect(app.device.storage.keys()).toEqual(['daren_id'])
+    expect(app.device.storage.keys().sort()).toEqual(Object.keys(device).sort())
     expect(app.shell.store.state.userInfo).toEqual({})
     expect(app.shell.store.state.token).toBe('')
     expect(app.device.sockets.last()!.sent.at(-1)).toBe(JSON.stringify({ type: 'bind', fromid: 0 }))

@@ -16,6 +16,7 @@ import type { EntryHandle, NavigateOptions, PageEntry, PageStack } from './navig
 import type { OpenerChannel } from './navigation/channel'
 import { completeSignIn, type RegistrationSlot, type SignInReturn } from './sign-in'
 import type { FirstFrame } from './first-frame'
+import type { UpdateCheck, UpdateMode } from './update'
 
 /** The login-box events, one per kind of host. */
 export const LOGIN_BOX_EVENTS = [
@@ -52,6 +53,8 @@ export interface ShellServices {
   pendingRegistration: RegistrationSlot
   /** Work that waits until the first screen has been painted. */
   firstFrame: FirstFrame
+  /** The one update check of the app. */
+  update: UpdateCheck
 }
 
 export interface Navigator {
@@ -96,6 +99,9 @@ export interface PageContext {
   /** The in-memory slot of the pending registration (never stored, never logged). */
   readonly pendingRegistration: RegistrationSlot
   toBackFn(): Promise<boolean>
+  /** The update check: "shown" tells when nothing is newer, "quiet" says nothing then. */
+  gengxin(mode: UpdateMode): Promise<void>
+  readonly update: UpdateCheck
   hideAllFn(): void
   mainCreatedFn(): void
   msg(text: string): void
@@ -245,6 +251,8 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
       ),
     pendingRegistration: shell.pendingRegistration,
     toBackFn: () => stack.back(1),
+    gengxin: (mode) => shell.update.gengxin(mode),
+    update: shell.update,
     hideAllFn: () => platform.feedback.hideLoading(),
     mainCreatedFn: () => undefined,
     msg,

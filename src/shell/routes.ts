@@ -38,7 +38,7 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/login/tags', title: '注册完善资料', queryKeys: ['op'], window: noScroll },
   { path: 'minePages/edit', title: '个人资料修改', queryKeys: [] },
   { path: 'pages/url', title: '网页', queryKeys: ['url'], window: noScroll },
-  { path: 'pages/login/yhsx', title: '', queryKeys: [] },
+  { path: 'pages/login/yhsx', title: '用户筛选', queryKeys: [], window: noScroll },
   { path: 'homePages/paihang', title: '排行榜', queryKeys: [] },
   { path: 'homePages/about', title: '关于我们', queryKeys: ['id', 'type', 'title'] },
   { path: 'circlePages/ywbox', title: '衣物盒子', queryKeys: ['box_id'] },

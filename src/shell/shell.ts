@@ -16,6 +16,8 @@ import { createPageContext, LOGIN_BOX_EVENTS, SIGNED_OUT_EVENT, type ShellServic
 import type { PageInstance, PageRegistry } from './page'
 import { ENTRY_ROUTE, findRoute, parseUrl } from './routes'
 import { createRegistrationSlot } from './sign-in'
+import { createUpdateCheck } from './update'
+import { DEFAULT_APP_ID } from './config'
 
 export interface ShellOptions {
   platform: Platform
@@ -39,6 +41,22 @@ export interface Shell extends ShellServices {
   /** Sign-out hooks run by `logOutFn` after the sign-in state is gone (caches tied to the user). */
   onSignOut(fn: () => void): void
 }
+
+/**
+ * What a sign-out (logout, account deletion, a 401) removes from the device: the sign-in and
+ * what one account left for its next page. Device keys ("daren_id", the weather, the one-time
+ * flags) stay.
+ */
+export const SIGNED_IN_KEYS = [
+  'token',
+  'user_id',
+  'selectedItemForCjdp',
+  'selectedItemForLbl',
+  'analysisDetailData',
+  'box_id',
+  'wxchat_openid',
+  'user_reg_xcx',
+] as const
 
 /** The network-error text shown when a reply's HTTP status is not 200. */
 export const ERROR_MSG = '网络开小差了，请稍后再试'
@@ -79,8 +97,7 @@ export function createShell(options: ShellOptions): Shell {
   }
 
   const logOutFn = () => {
-    platform.storage.remove('token')
-    platform.storage.remove('user_id')
+    for (const key of SIGNED_IN_KEYS) platform.storage.remove(key)
     store.commit('setToken', '')
     store.state.userInfo = {}
     // Nobody's points or coins stay on screen after the sign-out.
@@ -144,6 +161,19 @@ export function createShell(options: ShellOptions): Shell {
     quit: () => platform.app.quit(),
   })
 
+  const update = createUpdateCheck({
+    host: () => settings.host,
+    appId: () => settings.appId || DEFAULT_APP_ID,
+    publicKey: () => settings.updatePublicKey ?? '',
+    http: platform.http,
+    device: platform.device,
+    downloader: platform.downloader,
+    updater: platform.appUpdater,
+    showModal: (options) => modal.showModal(options),
+    openUpdatePage: (record) =>
+      stack.push('/AppUpdatePage?obj=' + encodeURIComponent(JSON.stringify(record))),
+  })
+
   Object.assign(services, {
     platform,
     settings,
@@ -165,6 +195,7 @@ export function createShell(options: ShellOptions): Shell {
     hasTokenGetUserInfo,
     pendingRegistration: createRegistrationSlot(),
     firstFrame,
+    update,
   } satisfies ShellServices)
 
   return {

@@ -119,6 +119,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   }
 
   const settings: Settings = {
+    ...options.settings,
     host: options.settings?.host ?? TEST_HOST,
     webSocket: options.settings?.webSocket ?? 'ws://api.test/ws',
     shareBase: options.settings?.shareBase ?? 'https://app.test',

@@ -366,6 +366,57 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'account settings, post topics and posts',
+    up: `
+      -- One row per account once it has a setting of its own; no row: the defaults
+      -- (screening still to answer, push on, not verified).
+      CREATE TABLE account_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        yhsx INTEGER NOT NULL DEFAULT 0,
+        is_tuisong INTEGER NOT NULL DEFAULT 1,
+        is_renzheng INTEGER NOT NULL DEFAULT 0,
+        sfz_name TEXT NOT NULL DEFAULT '',
+        -- Only a masked form of the ID number is kept (first three and last four characters).
+        sfz_masked TEXT NOT NULL DEFAULT '',
+        invite_code INTEGER,
+        deletion_requested_at INTEGER,
+        deletion_reasons TEXT NOT NULL DEFAULT '',
+        device_brand TEXT NOT NULL DEFAULT '',
+        device_model TEXT NOT NULL DEFAULT '',
+        device_app_version TEXT NOT NULL DEFAULT '',
+        device_seen_at INTEGER
+      );
+
+      CREATE TABLE post_tags (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL UNIQUE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        tags_ids TEXT NOT NULL DEFAULT '',
+        cate_id INTEGER NOT NULL DEFAULT 0,
+        address TEXT NOT NULL DEFAULT '',
+        lat TEXT NOT NULL DEFAULT '',
+        lng TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL DEFAULT 0,
+        images TEXT NOT NULL DEFAULT '',
+        voc TEXT NOT NULL DEFAULT '',
+        vocscend INTEGER NOT NULL DEFAULT 0,
+        vod TEXT NOT NULL DEFAULT '',
+        price TEXT NOT NULL DEFAULT '',
+        is_ping INTEGER NOT NULL DEFAULT 0,
+        extras TEXT NOT NULL DEFAULT '{}',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX posts_user ON posts(user_id, id);
+    `,
+  },
 ]
 
 /** Runs the steps a database has not had yet; returns the version it started at. */

@@ -30,7 +30,8 @@ async function mountBox(route: 'rcypbox' | 'sybox', list: ReplySpec) {
   page.onCardTap = (item: { id: number }) => void taps.push(Number(item.id))
   wrapper = mount(route === 'sybox' ? SyBox : RcypBox, {
     props: { page: page as never },
-    global: { provide: { [SHELL_KEY as symbol]: app.shell } },
+    // The title bar measures itself on timers that would outlive the test's document.
+    global: { provide: { [SHELL_KEY as symbol]: app.shell }, stubs: { VanNavBar: true } },
     attachTo: document.body,
   })
   await nextTick()

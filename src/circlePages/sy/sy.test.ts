@@ -9,7 +9,6 @@ import {
   type ReplySpec,
 } from '@/testing/test-app'
 import { efficacyOf, leafletsOf, type SyPage } from './sy.page'
-import type { RcypPage } from '@/circlePages/rcyp/rcyp.page'
 
 const item = {
   id: 21,
@@ -80,19 +79,6 @@ describe('goods detail pages: the item', () => {
   it('efficacy without names gives no tag', () => {
     expect(efficacyOf('')).toEqual([])
     expect(efficacyOf(null)).toEqual([])
-  })
-
-  it('no channel gives no chip; a blank position the placeholder, which opens the form, a real one nothing', async () => {
-    const app = detailApp({ '/api/user/getrcypgl': ok({ ...item, id: 31, box_id: 5, gmqd: '', cfwz: '  ' }) })
-    const page = await app.open<RcypPage>('/circlePages/rcyp?id=31')
-    expect(page.state.gmqdList).toEqual([])
-    expect(page.state.cfwzList).toEqual([{ name: '编辑存放位置', isPlaceholder: true }])
-    expect(page.handleCfWzClick({ name: '客厅药箱', isPlaceholder: false })).toBeUndefined()
-    await page.handleCfWzClick(page.state.cfwzList[0]!)
-    expect(app.shell.stack.top).toMatchObject({
-      route: 'circlePages/editrcyp',
-      query: { id: '31', box_id: '5' },
-    })
   })
 
   it('"xgsy" reloads the item and shows only the new channel and position; the records stay', async () => {
@@ -177,13 +163,5 @@ describe('goods detail pages: records and photos', () => {
     app.device.album.saves = false
     await page.saveImage()
     expect(app.toasts.last()).toBe('保存失败')
-  })
-
-  it('the title-bar arrow clears the stack and opens the home tab', async () => {
-    const app = detailApp({ '/api/index/index': ok({}) })
-    await app.open('/circlePages/rcypbox?box_id=5')
-    const page = await app.open<RcypPage>('/circlePages/rcyp?id=31')
-    await page.gohome()
-    expect(app.routes()).toEqual(['pages/index'])
   })
 })

@@ -1,3 +1,4 @@
+import { createMilestones } from './milestones/milestones'
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import type { ReplyRecord } from '@/shell/api-types'
@@ -287,11 +288,8 @@ const definition = definePage((ctx) => {
     loadMore: () => loader.loadMore(),
   }
 
-  /**
-   * The milestone step of every good list reply. The milestone pop-ups are not part of
-   * this page yet; the step runs here, before the 20-garment flag is stored, once they are.
-   */
-  function showCustomPopup(): void {}
+  /** The milestone step of every good list reply, before the 20-garment flag is stored. */
+  const showCustomPopup = (): void => milestones.showCustomPopup()
 
   // ---- Facets and the filter pop-up ----
 
@@ -739,6 +737,12 @@ const definition = definePage((ctx) => {
 
   const goToEditPage = () => ctx.navigateToFn({ url: `/circlePages/edityw?box_id=${state.box_id}` })
   const goToplEditPage = () => ctx.navigateToFn({ url: `/circlePages/pledityw?box_id=${state.box_id}` })
+  const milestones = createMilestones(ctx, {
+    state,
+    goToEditPage,
+    goToplEditPage,
+    startKeepOrNotMode: () => startKeepOrNotMode(),
+  })
   const goToBuildPage = () => ctx.navigateToFn({ url: `/circlePages/build?id=${state.box_id}` })
   const goToData = () => ctx.navigateToFn({ url: `/circlePages/data?id=${state.box_id}` })
 
@@ -812,6 +816,10 @@ const definition = definePage((ctx) => {
     getUserData,
     loadMoreData,
     showCustomPopup,
+    milestones,
+    goToSceneMatch: milestones.goToSceneMatch,
+    goToBodyTest: milestones.goToBodyTest,
+    goToKeepOrNot: milestones.goToKeepOrNot,
     getTypeListnumber,
     getCategoryData,
     selectSort,

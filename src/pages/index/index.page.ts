@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import type { Query } from '@/shell/routes'
 import { createWeather } from './weather'
+import { createStartupChecks, startupCheckState, type StartupCheckState } from './startup-checks'
 
 /** A warning of one item of a box, computed by the server. */
 export interface BoxWarning {
@@ -82,7 +83,7 @@ export function isReferrerId(value: unknown): value is string {
 const isZero = (value: unknown) =>
   (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number(value) === 0
 
-export interface HomeState {
+export interface HomeState extends StartupCheckState {
   activeTab: string
   boxList: ListedBox[]
   swiperList: HomeAdvert[]
@@ -115,12 +116,14 @@ const definition = definePage((ctx) => {
     sorebody: null,
     refreshing: false,
     boxListLoaded: false,
+    ...startupCheckState(),
   })
 
   // Exact text comparison: a kind sent as a number belongs to no tab.
   const filteredBoxList = computed(() => state.boxList.filter((box) => box.types === state.activeTab))
 
   const weather = createWeather(ctx, state)
+  const checks = createStartupChecks(ctx, state)
   const hasToken = () => !!ctx.storage.get('token')
 
   function closeTanchuang() {
@@ -193,20 +196,27 @@ const definition = definePage((ctx) => {
     }
   }
 
-  /** What a signed-in start and every sign-in run, side by side. */
-  function startSignedIn() {
-    // The start-up checks (screening, invite code, device report, update check) join here.
+  /**
+   * What a signed-in start and every sign-in run, side by side. The start adds the update
+   * check once its first screen is drawn; a sign-in runs it at once.
+   */
+  function startSignedIn(signIn = false) {
+    void checks.checkYhsxAndRedirect()
+    if (signIn) void checks.checkInviteCodeRequirement()
     void index()
     void sore()
     // The weather and its location code wait until the first screen is up.
     ctx.afterFirstFrame(() => void weather.getSetting())
+    void checks.updateBrandAndModel()
+    if (signIn) void checks.gengxin()
+    else void checks.checkInviteCodeRequirement()
   }
 
   /** The sign-in refresh, run on every "loginok". */
   function infobody() {
     if (hasToken()) {
       state.loginBoxFlag = false
-      startSignedIn()
+      startSignedIn(true)
       return
     }
     state.loginBoxFlag = true
@@ -227,8 +237,11 @@ const definition = definePage((ctx) => {
 
   function load(query: Query) {
     if (isReferrerId(query.daren_id)) ctx.storage.set('daren_id', query.daren_id)
-    if (hasToken()) startSignedIn()
-    else closeTanchuang()
+    if (hasToken()) {
+      startSignedIn()
+      // A timer runs after the first screen has been drawn.
+      ctx.timers.setTimeout(() => void checks.gengxin(), 0)
+    } else closeTanchuang()
 
     // Every handler is added once, whether or not a user is signed in yet, and goes with the page.
     ctx.hostLoginBox('setLoginBoxFlag_home', (flag) => (state.loginBoxFlag = flag))
@@ -296,6 +309,7 @@ const definition = definePage((ctx) => {
     closeTanchuang,
     goBuild,
     ...weather,
+    ...checks,
   }
 })
 

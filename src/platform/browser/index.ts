@@ -14,6 +14,9 @@ import type { NativeSettingsPluginLike } from './notifications'
 import { createBrowserCropper } from './cropper'
 import type { CameraPluginLike } from './images'
 import { lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
+import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
+import { createNotificationPermission } from './notification-permission'
+import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
 import { createElementAudioPlayer } from './audio'
 
 /** The media services' code (preview, players, map, pickers, recorder, object storage), loaded on first use. */
@@ -226,6 +229,25 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       ['saveImage'],
     ),
     cropper: createBrowserCropper(document),
+    appCache: native
+      ? createNativeAppCache(async () => {
+          const { Filesystem, Directory } = await import('@capacitor/filesystem')
+          return {
+            filesystem: Filesystem,
+            directory: Directory.Cache,
+            log: (message, error) => console.warn('[platform] app cache:', message, error),
+          }
+        })
+      : createCacheStorageAppCache(typeof caches === 'undefined' ? undefined : caches),
+    notificationPermission: createNotificationPermission({
+      loadPush: native
+        ? () => import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications }))
+        : undefined,
+      toast: (text) => feedback.toast(text, { icon: 'none' }),
+    }),
+    appUpdater: native
+      ? createNativeAppUpdater({ openExternal: (url) => void window.open(url, '_system') })
+      : createWebAppUpdater(),
     audio: createElementAudioPlayer(() => new Audio()),
     imagePreview: lazyService(() => media().then((m) => m.createKitImagePreview()), ['show']),
     videoPlayer: lazyService(

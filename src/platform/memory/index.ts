@@ -35,6 +35,7 @@ import { MemoryNotifications } from './notifications'
 import { MemoryAlbum } from './album'
 import { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 import { MemoryCropper, MemoryImagePicker } from './images'
+import { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
 import { MemoryAudio } from './audio'
 import {
   MemoryImagePreview,
@@ -56,6 +57,7 @@ export { MemoryNotifications } from './notifications'
 export { MemoryAlbum } from './album'
 export { MemoryAppleSignIn, MemoryWechat } from './sign-in-services'
 export { MemoryCropper, MemoryImagePicker, memoryImage, type CropRequest } from './images'
+export { MemoryAppCache, MemoryAppUpdater, MemoryNotificationPermission } from './app-services'
 export { MemoryAudio, type MemoryClip } from './audio'
 export {
   MemoryImagePreview,
@@ -441,6 +443,9 @@ export interface MemoryPlatform {
   wechat: MemoryWechat
   imagePicker: MemoryImagePicker
   cropper: MemoryCropper
+  appCache: MemoryAppCache
+  notificationPermission: MemoryNotificationPermission
+  appUpdater: MemoryAppUpdater
   audio: MemoryAudio
   imagePreview: MemoryImagePreview
   videoPlayer: MemoryVideoPlayer
@@ -476,6 +481,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechat: new MemoryWechat(),
     imagePicker: new MemoryImagePicker(),
     cropper: new MemoryCropper(),
+    appCache: new MemoryAppCache(),
+    notificationPermission: new MemoryNotificationPermission(),
+    appUpdater: new MemoryAppUpdater(),
     audio: new MemoryAudio(),
     imagePreview: new MemoryImagePreview(),
     videoPlayer: new MemoryVideoPlayer(),

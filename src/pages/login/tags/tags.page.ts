@@ -5,38 +5,9 @@ import type { ReplyRecord, User } from '@/shell/api-types'
 import { storedFileOf } from '@/shell/upload-reply'
 import type { LocalFile } from '@/platform/types'
 import type { CropOptions } from '@/platform/image-cropper'
+import { slidesOn, type Slide } from '@/components/screening/slides'
 
-export interface Slide {
-  image: string
-  title: string
-  description: string
-}
-
-/** Image paths on the API server; the fifth slide shows image 6 and the sixth image 5. */
-export const SLIDES: ReadonlyArray<{ path: string; title: string; description: string }> = [
-  {
-    path: '/uploads/zc/1.jpg',
-    title: '衣物管理和记录',
-    description: '能够自动按照颜色，季节，类型对你的衣物进行处理归类，可以为日常使用创建记录',
-  },
-  {
-    path: '/uploads/zc/2.jpg',
-    title: '身型测试',
-    description: '能够根据你的照片检测你的脸型，肤色，身型，分析适合你的穿搭风格',
-  },
-  {
-    path: '/uploads/zc/3.jpg',
-    title: '场景穿搭',
-    description: '基于你的衣物、身型、期望的风格为你生成专属穿搭方案',
-  },
-  { path: '/uploads/zc/4.jpg', title: '自定义穿搭', description: '自由拼图创建穿搭方案' },
-  { path: '/uploads/zc/6.jpg', title: '详细筛选', description: '对你的衣物进行详细分类和统计' },
-  {
-    path: '/uploads/zc/5.jpg',
-    title: '食药化妆品管理和记录',
-    description: '能够为你的食药化妆品等物品进行过期、临期及数量管理，可以为日常使用创建记录',
-  },
-]
+export { SLIDES, type Slide } from '@/components/screening/slides'
 
 export const STEP_NAMES = ['了解Tavelo', '付费意愿', '物品录入', '完善资料'] as const
 
@@ -98,11 +69,7 @@ const definition = definePage((ctx) => {
   const state = reactive<TagsState>({
     currentStep: 1,
     completedSteps: 0,
-    slides: SLIDES.map(({ path, title, description }) => ({
-      image: ctx.settings.host + path,
-      title,
-      description,
-    })),
+    slides: slidesOn(ctx.settings.host),
     title: 'Tavi',
     sex: 0,
     avatar: '',
