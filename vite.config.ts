@@ -1,10 +1,42 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const standIn = process.env.TAVELO_DEV_SERVER ?? 'http://localhost:8080'
+
+/**
+ * The kit's icon font comes inlined in its CSS (and falls back to a remote address): it
+ * becomes a file of the build instead, fetched only when an icon draws, so the start CSS
+ * stays small and nothing is fetched from elsewhere. `font-display: block` keeps an icon
+ * from showing a stand-in glyph while the file arrives.
+ */
+function iconFontAsFile(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/tavelo-fonts', import.meta.url))
+  return {
+    name: 'tavelo-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      const path = id.split('?')[0]!.replace(/\\/g, '/')
+      if (!path.endsWith('/vant/es/icon/index.css')) return null
+      const inlined = /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*/.exec(
+        code,
+      )
+      if (!inlined) return null
+      mkdirSync(fontDir, { recursive: true })
+      const file = join(fontDir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(inlined[1]!, 'base64'))
+      const href = relative(dirname(path), file).replace(/\\/g, '/')
+      const replaced = code
+        .replace(inlined[0], `src:url("${href}") format("woff2")`)
+        .replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display:block')
+      return { code: replaced, map: null }
+    },
+  }
+}
 
 /**
  * Keeps fonts local: a `src` of an @font-face that names another host is dropped (the kit
@@ -34,6 +66,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
+    iconFontAsFile(),
     vue(),
     Components({
       resolvers: [VantResolver()],

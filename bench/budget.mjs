@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
+  HOME_PARTS,
   appDir,
   baselineDir,
   buildBaseline,
@@ -26,14 +27,14 @@ async function main() {
     const app = await serveApp()
     let appBytes
     try {
-      appBytes = await measureStartBytes(browser, app.url, appDir)
+      appBytes = await measureStartBytes(browser, app.url, appDir, HOME_PARTS.app)
     } finally {
       await app.close()
     }
     const baseline = await serveStatic(baselineDir)
     let baselineBytes
     try {
-      baselineBytes = await measureStartBytes(browser, baseline.url, baselineDir)
+      baselineBytes = await measureStartBytes(browser, baseline.url, baselineDir, HOME_PARTS.baseline)
     } finally {
       await baseline.close()
     }

@@ -15,9 +15,6 @@ export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = join(repoRoot, 'dist')
 export const baselineDir = join(repoRoot, 'dist-baseline')
 
-/** The mark both the app and the baseline set when their home screen is drawn. */
-export const HOME_DRAWN = 'tavelo:home-drawn'
-
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -104,11 +101,12 @@ export async function serveApp(dir = appDir) {
     throw new Error(`${dir} has no index.html: build the app first (npm run build).`)
   }
   const port = await freePort()
-  // A data folder of its own, so a measurement never touches the user's data/.
+  // A data folder of its own, seeded with the demo data and removed at the end.
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'))
   const env = {
     ...process.env,
     TAVELO_PORT: String(port),
+    TAVELO_HOST: '127.0.0.1',
     TAVELO_STATIC_DIR: dir,
     TAVELO_DATA_DIR: dataDir,
   }
@@ -134,6 +132,7 @@ export async function serveApp(dir = appDir) {
   while (!(await answers(`http://127.0.0.1:${port}/`))) {
     if (exited || Date.now() > deadline) {
       child.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
       throw new Error(`The stand-in server did not start on port ${port}:\n${output}`)
     }
     await new Promise((r) => setTimeout(r, 200))
@@ -141,11 +140,12 @@ export async function serveApp(dir = appDir) {
   return {
     url,
     close: async () => {
-      if (exited) return
-      child.kill('SIGTERM')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      await exit
-      clearTimeout(timer)
+      if (!exited) {
+        child.kill('SIGTERM')
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+        await exit
+        clearTimeout(timer)
+      }
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -164,74 +164,233 @@ const contextOptions = {
   locale: 'zh-CN',
 }
 
-async function waitForHomeDrawn(page) {
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, HOME_DRAWN, {
-    timeout: 60_000,
+/**
+ * The parts of the home screen whose first paint is "home drawn": each page marks them
+ * with the `elementtiming` attribute (the app: kind tabs and tab bar, which its title bar
+ * is drawn with; the baseline: title bar and tab bar).
+ */
+export const HOME_PARTS = { app: ['home-kinds', 'home-tabbar'], baseline: ['home-title', 'home-tabbar'] }
+
+/** Installed before any script of the page: element paints, long tasks and layout shifts. */
+function observeInPage() {
+  const seen = { paints: {}, longTasks: [], shifts: [] }
+  Object.defineProperty(window, '__benchSeen', { value: seen })
+  const watch = (type, fn) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true })
+    } catch {
+      // An entry type this browser lacks stays empty.
+    }
+  }
+  watch('element', (entry) => {
+    const time = entry.renderTime || entry.loadTime
+    if (entry.identifier && !(entry.identifier in seen.paints)) seen.paints[entry.identifier] = time
+  })
+  watch('longtask', (entry) => seen.longTasks.push({ start: entry.startTime, duration: entry.duration }))
+  watch('layout-shift', (entry) => {
+    if (!entry.hadRecentInput) seen.shifts.push({ start: entry.startTime, value: entry.value })
+  })
+}
+
+/** Drops every request that would leave this machine: the benchmark talks to loopback only. */
+async function keepToLoopback(context) {
+  await context.route('**/*', (route) => {
+    const { hostname, protocol } = new URL(route.request().url())
+    const local = hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]'
+    if (local || protocol === 'data:' || protocol === 'blob:') return route.fallback()
+    return route.abort('blockedbyclient')
   })
 }
 
 /**
- * Gzip bytes (level 9, from the files on disk) of every JS and CSS file the
- * page at `url` fetched from `dir` until its home screen was drawn.
+ * A fresh context (empty cache) for one load. `storage` is put into localStorage before
+ * the page runs (a kept sign-in); `apiDelayMs()` tells how long to hold each API reply back.
  */
-export async function measureStartBytes(browser, url, dir) {
+async function openContext(browser, { storage, apiDelayMs } = {}) {
   const context = await browser.newContext(contextOptions)
+  await keepToLoopback(context)
+  if (apiDelayMs) {
+    await context.route('**/api/**', async (route) => {
+      const ms = apiDelayMs()
+      if (ms > 0) await new Promise((resolveLater) => setTimeout(resolveLater, ms))
+      await route.fallback().catch(() => undefined)
+    })
+  }
+  await context.addInitScript(observeInPage)
+  if (storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, storage)
+  }
+  return context
+}
+
+/** Time of the paint that showed every part (ms from navigation), once all have painted. */
+async function waitForHomeDrawn(page, parts) {
+  const handle = await page.waitForFunction(
+    (names) => {
+      const paints = window.__benchSeen?.paints ?? {}
+      return names.every((name) => name in paints) ? Math.max(...names.map((name) => paints[name])) : null
+    },
+    parts,
+    { timeout: 60_000, polling: 50 },
+  )
+  return handle.jsonValue()
+}
+
+/** The JS and CSS of `origin` whose requests started before `mark`, from resource timing. */
+async function startFiles(page, origin, mark) {
+  return page.evaluate(
+    ({ origin: own, mark: before }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < before)
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === own && /\.(js|css)$/.test(url.pathname))
+        .map((url) => url.pathname),
+    { origin, mark },
+  )
+}
+
+/** Gzip bytes (level 9, of the files on disk) of the JS and CSS paths of `dir`. */
+export function weigh(paths, dir) {
+  const totals = { js: 0, css: 0, files: [] }
+  for (const pathname of [...new Set(paths)].sort()) {
+    const file = fileFor(dir, pathname)
+    if (!file || !existsSync(file)) throw new Error(`${pathname} was loaded but is not a file of ${dir}.`)
+    const gzip = gzipSync(readFileSync(file), { level: 9 }).length
+    const kind = extname(pathname) === '.css' ? 'css' : 'js'
+    totals[kind] += gzip
+    totals.files.push({ path: pathname, kind, gzip })
+  }
+  return totals
+}
+
+/**
+ * One cold load of `url` (fresh context, `cpuRate` times slower CPU): the home-drawn time,
+ * the JS and CSS requested before it, and the long tasks before it.
+ */
+export async function coldLoad(browser, url, { dir, parts, cpuRate = 1, storage }) {
+  const context = await openContext(browser, { storage })
   try {
     const page = await context.newPage()
-    const origin = new URL(url).origin
-    const seen = new Set()
-    let drawn = false
-    page.on('response', (response) => {
-      if (drawn) return
-      const responseUrl = new URL(response.url())
-      const kind = extname(responseUrl.pathname)
-      if (responseUrl.origin === origin && (kind === '.js' || kind === '.css')) seen.add(responseUrl.pathname)
-    })
-    await page.goto(url)
-    await waitForHomeDrawn(page)
-    drawn = true
-
-    const totals = { js: 0, css: 0, files: [] }
-    for (const pathname of [...seen].sort()) {
-      const file = fileFor(dir, pathname)
-      if (!file || !existsSync(file)) throw new Error(`${pathname} was loaded but is not a file of ${dir}.`)
-      const gzip = gzipSync(readFileSync(file), { level: 9 }).length
-      const kind = extname(pathname) === '.css' ? 'css' : 'js'
-      totals[kind] += gzip
-      totals.files.push({ path: pathname, kind, gzip })
+    if (cpuRate > 1) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     }
-    return totals
+    await page.goto(url)
+    const drawnMs = await waitForHomeDrawn(page, parts)
+    const bytes = weigh(await startFiles(page, new URL(url).origin, drawnMs), dir)
+    const tasks = await page.evaluate(
+      (mark) => window.__benchSeen.longTasks.filter((task) => task.start < mark),
+      drawnMs,
+    )
+    return {
+      drawnMs,
+      bytes,
+      longTasks: { count: tasks.length, longestMs: Math.max(0, ...tasks.map((task) => task.duration)) },
+    }
   } finally {
     await context.close()
   }
 }
 
+/** Gzip bytes of the JS and CSS the home tab requested before it was drawn (no throttling). */
+export async function measureStartBytes(browser, url, dir, parts) {
+  return (await coldLoad(browser, url, { dir, parts })).bytes
+}
+
 /**
- * Milliseconds from navigation to the home-drawn mark in a fresh context (an
- * empty cache) with the CPU slowed down `cpuRate` times.
+ * Steadiness of the first screen without input. With `previousStart` the context first
+ * loads the app once at full speed (what a device keeps from its last start), then the
+ * measured load follows with every API reply `apiDelayMs` late. Returns the home-drawn
+ * time, the layout shifts seen (layout-shift API) and how far the watched elements moved
+ * from where they were first drawn (px), over `watchMs` after the paint.
  */
-export async function coldStart(browser, url, cpuRate) {
-  const context = await browser.newContext(contextOptions)
+export async function watchSteadiness(
+  browser,
+  url,
+  { parts, selectors, watchMs, storage, apiDelayMs = 0, previousStart = false, cpuRate = 1 },
+) {
+  const delay = { ms: previousStart ? 0 : apiDelayMs }
+  const context = await openContext(browser, { storage, apiDelayMs: () => delay.ms })
   try {
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    if (previousStart) {
+      await page.goto(url)
+      await waitForHomeDrawn(page, parts)
+      await page.waitForLoadState('networkidle')
+      delay.ms = apiDelayMs
+    }
+    if (cpuRate > 1) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    }
     await page.goto(url)
-    await waitForHomeDrawn(page)
-    return await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, HOME_DRAWN)
+    const drawnMs = await waitForHomeDrawn(page, parts)
+    const where = () =>
+      page.evaluate(
+        (list) =>
+          list.map((selector) => {
+            const box = document.querySelector(selector)?.getBoundingClientRect()
+            return box ? { x: box.left, y: box.top, h: box.height } : null
+          }),
+        selectors,
+      )
+    const first = await where()
+    let movedPx = 0
+    const end = Date.now() + watchMs
+    while (Date.now() < end) {
+      await page.waitForTimeout(100)
+      const now = await where()
+      now.forEach((box, i) => {
+        const was = first[i]
+        if (!box || !was) return
+        movedPx = Math.max(movedPx, Math.abs(box.x - was.x), Math.abs(box.y - was.y), Math.abs(box.h - was.h))
+      })
+    }
+    const shifts = await page.evaluate(() => window.__benchSeen.shifts)
+    return {
+      drawnMs,
+      movedPx,
+      shiftCount: shifts.length,
+      shiftScore: shifts.reduce((sum, shift) => sum + shift.value, 0),
+    }
   } finally {
     await context.close()
   }
+}
+
+/** Signs the demo user in through the app's own sign-in call; the localStorage of a signed-in start. */
+export async function demoSession(appUrl) {
+  const response = await fetch(new URL('/api/login/mobileLogin_new26', appUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: 'demo', password: 'tavelo123', code: '' }),
+  })
+  const reply = await response.json()
+  const token = reply?.data?.login_token
+  if (!token) throw new Error(`The demo sign-in failed: ${JSON.stringify(reply)}`)
+  // The app's storage keeps each key as `tavelo:<key>` holding JSON.
+  return { 'tavelo:token': JSON.stringify(token), 'tavelo:user_id': JSON.stringify(reply.data.user_id) }
 }
 
 export function kb(bytes) {
   return (bytes / 1024).toFixed(1)
 }
 
-export function median(values) {
+/** The q-quantile (0..1) of `values`, linearly interpolated. */
+export function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+  if (sorted.length === 0) return NaN
+  const at = (sorted.length - 1) * q
+  const low = Math.floor(at)
+  const high = Math.ceil(at)
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low)
+}
+
+export function median(values) {
+  return quantile(values, 0.5)
 }
 
 /** Prints the files behind a start-bytes figure. */

@@ -4,34 +4,48 @@ import { createShell } from '@/shell/shell'
 import { resolveSettings } from '@/shell/config'
 import { launch } from '@/shell/launch'
 import { SHELL_KEY } from '@/shell/inject'
+import { createFirstFrame, releaseAfterPaint } from '@/shell/first-frame'
+import { keepFirstFrameLook } from '@/shell/first-frame-look'
 import { bindBrowserHistory } from '@/shell/navigation/browser-history'
 import type { NavigationChange } from '@/shell/navigation/stack'
 import { registry } from './pages'
 import { clearImageCache } from '@/components/image-cache/img-cache'
 import App from './App.vue'
 
+/** Gives the browser its turn, so the start is several short tasks rather than one long one. */
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function main() {
-  const platform = await createBrowserPlatform()
+  const firstFrame = createFirstFrame()
+  const platform = await createBrowserPlatform({ firstFrame: firstFrame.passed })
   const settings = resolveSettings(import.meta.env, window.location.origin)
   let followHistory: (change: NavigationChange) => void = () => undefined
   const shell = createShell({
     platform,
     registry,
     settings,
+    firstFrame,
     onNavigate: (change) => followHistory(change),
+    onConfig: (config) => keepFirstFrameLook(window.localStorage, config),
   })
 
   shell.onSignOut(() => void clearImageCache(platform))
+
+  // The configuration request leaves at once; the first page opens before the root mounts,
+  // so one render and one layout draw it over the static first frame of index.html.
+  launch(shell)
+  platform.app.onBackButton(() => void shell.stack.systemBack())
+  await yieldToBrowser()
+  await shell.start(window.location.pathname + window.location.search)
 
   const app = createApp(App)
   app.provide(SHELL_KEY, shell)
   app.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error)
   app.mount('#app')
-
-  launch(shell)
-  platform.app.onBackButton(() => void shell.stack.systemBack())
-  await shell.start(window.location.pathname + window.location.search)
   followHistory = bindBrowserHistory(shell.stack, window)
+  // The icon font is fetched once the first screen is up, so the first icon that draws has it.
+  firstFrame.after(() => void document.fonts?.load('1em vant-icon').catch(() => undefined))
+  releaseAfterPaint(firstFrame, window)
 }
 
 void main()

@@ -7,7 +7,6 @@ import {
   type PageRegistry,
 } from '@/shell/page'
 import { routes } from '@/shell/routes'
-import PlaceholderPage from '@/components/placeholder/PlaceholderPage.vue'
 // The entry page is part of the start bundle: the first screen must not wait for a second fetch.
 import homeDefinition from './pages/index/index.page'
 import HomeView from './pages/index/index.vue'
@@ -23,7 +22,13 @@ export function lazyPage(
 }
 
 const placeholderDefinition = definePage(() => ({}))
-const placeholder: PageLoader = () => ({ definition: placeholderDefinition, view: PlaceholderPage })
+// Loaded on first use: the first screen never needs it.
+let placeholderView: Promise<PageModule> | undefined
+const placeholder: PageLoader = () =>
+  (placeholderView ??= import('@/components/placeholder/PlaceholderPage.vue').then((m) => ({
+    definition: placeholderDefinition,
+    view: m.default,
+  })))
 
 /** Pages that are built; every other route of the table shows its placeholder screen. */
 const built: Record<string, PageLoader> = {

@@ -1,10 +1,17 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig, mergeConfig } from 'vite'
+import { defineConfig, mergeConfig, type PluginOption } from 'vite'
 import appConfig from '../../vite.config'
 
-// The project's own build settings, pointed at the baseline page.
+/** The app's own start-up measures that a page built the usual way does not take. */
+const APP_ONLY_PLUGINS = new Set(['tavelo-icon-font-file'])
+
+const usualPlugins = (appConfig.plugins ?? [])
+  .flat()
+  .filter((plugin: PluginOption) => !(plugin && 'name' in plugin && APP_ONLY_PLUGINS.has(plugin.name)))
+
+// The project's own build settings, pointed at the baseline page; the kit's styles as it ships them.
 export default mergeConfig(
-  appConfig,
+  { ...appConfig, plugins: usualPlugins },
   defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     base: '/',

@@ -15,6 +15,7 @@ import { readReply } from './request'
 import type { EntryHandle, NavigateOptions, PageEntry, PageStack } from './navigation/stack'
 import type { OpenerChannel } from './navigation/channel'
 import { completeSignIn, type RegistrationSlot, type SignInReturn } from './sign-in'
+import type { FirstFrame } from './first-frame'
 import type { UpdateCheck, UpdateMode } from './update'
 
 /** The login-box events, one per kind of host. */
@@ -54,6 +55,8 @@ export interface ShellServices {
   hasTokenGetUserInfo(callback: () => void): void
   /** The in-memory hand-over from the login roads to the registration wizard. */
   pendingRegistration: RegistrationSlot
+  /** Work that waits until the first screen has been painted. */
+  firstFrame: FirstFrame
   /** The one update check of the app. */
   update: UpdateCheck
 }
@@ -127,6 +130,8 @@ export interface PageContext {
   hostLoginBox(event: LoginBoxEvent, setFlag: (flag: boolean) => void): void
   /** False once the page has closed. */
   isAlive(): boolean
+  /** Runs `task` once the app's first screen has been painted (at once later), unless the page has closed. */
+  afterFirstFrame(task: () => void): void
 
   /** The event bus; handlers added here are removed when the page unloads. */
   readonly bus: ScopedEventBus
@@ -292,6 +297,7 @@ export function createPageContext(shell: ShellServices, handle: EntryHandle): Pa
       })
     },
     isAlive: () => alive,
+    afterFirstFrame: (task) => shell.firstFrame.after(() => alive && task()),
     bus,
     appBus: shell.bus,
     store: shell.store,

@@ -19,32 +19,36 @@ export function routePush(shell: Shell, payload: PushPayload | null | undefined)
 }
 
 /**
- * The launch steps, once per process after the root exists. Steps that finish later
- * (system info, bar heights, socket, site configuration) are not awaited.
+ * The launch steps, once per process. The site configuration is asked for at once; the
+ * other steps (splash, orientation, push, system info and bar heights, socket, badge) wait
+ * until the first screen has been painted. None is awaited.
  */
 export function launch(shell: Shell): void {
   const { platform, store, bus, socket } = shell
   const report = (step: string) => (error: unknown) => console.warn(`[launch ${step}]`, error)
 
-  platform.app.closeSplash().catch(report('splash'))
-  platform.app.lockPortrait().catch(report('orientation'))
-  platform.push.onMessage((payload) => routePush(shell, payload))
-
-  platform.device
-    .getInfo()
-    .then((info) => {
-      shell.systemPlatform.value = systemPlatformOf(info.platform, info.system)
-      store.commit('$tStore', { name: 'status_bar_height', value: info.statusBarHeight })
-      store.commit('$tStore', { name: 'custom_bar_height', value: info.titleBarHeight })
-    })
-    .catch(report('device'))
-
-  socket.connect()
   void shell.setConfigFn()
-  bus.on('socketError', () => socket.connect())
 
-  // Every return to the foreground clears the icon badge, the first start included.
-  const clearBadge = () => platform.app.setBadge(0).catch(report('badge'))
-  platform.app.onForeground(clearBadge)
-  clearBadge()
+  shell.firstFrame.after(() => {
+    platform.app.closeSplash().catch(report('splash'))
+    platform.app.lockPortrait().catch(report('orientation'))
+    platform.push.onMessage((payload) => routePush(shell, payload))
+
+    platform.device
+      .getInfo()
+      .then((info) => {
+        shell.systemPlatform.value = systemPlatformOf(info.platform, info.system)
+        store.commit('$tStore', { name: 'status_bar_height', value: info.statusBarHeight })
+        store.commit('$tStore', { name: 'custom_bar_height', value: info.titleBarHeight })
+      })
+      .catch(report('device'))
+
+    socket.connect()
+    bus.on('socketError', () => socket.connect())
+
+    // Every return to the foreground clears the icon badge, the first start included.
+    const clearBadge = () => platform.app.setBadge(0).catch(report('badge'))
+    platform.app.onForeground(clearBadge)
+    clearBadge()
+  })
 }

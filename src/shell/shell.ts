@@ -1,6 +1,8 @@
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { SiteConfig, User } from './api-types'
+import { createSiteConfig } from './site-config'
+import { createFirstFrame, type FirstFrame } from './first-frame'
 import { createEventBus } from './bus'
 import { createAppStore } from './store'
 import { createTabBar } from './tabbar'
@@ -27,6 +29,10 @@ export interface ShellOptions {
   onError?: (source: string, error: unknown) => void
   /** Called after every navigation (the browser address follows it). */
   onNavigate?: (change: NavigationChange) => void
+  /** Told of every site configuration that replaced the shared one. */
+  onConfig?: (config: SiteConfig) => void
+  /** What waits for the first frame; released at once when not given. */
+  firstFrame?: FirstFrame
 }
 
 export interface Shell extends ShellServices {
@@ -64,6 +70,7 @@ export function createShell(options: ShellOptions): Shell {
   const report = options.onError ?? ((source, error) => console.error(`[${source}]`, error))
 
   const config = appConstants
+  const firstFrame = options.firstFrame ?? releasedFirstFrame()
   const common = createCommon(platform.timers)
   const bus = createEventBus()
   const store = createAppStore()
@@ -82,7 +89,6 @@ export function createShell(options: ShellOptions): Shell {
 
   const tabBar = createTabBar()
   const modal = createModalService(tabBar)
-  const configInfo = reactive<SiteConfig>({})
   const systemPlatform = ref('')
   const signOutHooks: Array<() => void> = []
 
@@ -127,30 +133,14 @@ export function createShell(options: ShellOptions): Shell {
     },
   })
 
-  let waitingForNetwork: (() => void) | null = null
-  const setConfigFn = async (): Promise<boolean> => {
-    try {
-      const res = await request<SiteConfig>({ url: '/api/index/config', method: 'post', data: {} })
-      const data = res.data?.data
-      if (res.statusCode !== 200 || Number(res.data?.code) !== 200 || typeof data !== 'object' || !data) {
-        return false
-      }
-      for (const key of Object.keys(configInfo)) delete configInfo[key]
-      Object.assign(configInfo, data)
-      return true
-    } catch {
-      // No reply at all: load again once the network is back.
-      if (!waitingForNetwork) {
-        waitingForNetwork = platform.network.onChange((type) => {
-          if (type === 'none' || !waitingForNetwork) return
-          waitingForNetwork()
-          waitingForNetwork = null
-          void setConfigFn()
-        })
-      }
-      return false
-    }
-  }
+  const siteConfig = createSiteConfig({
+    request,
+    storage: platform.storage,
+    network: platform.network,
+    timers: platform.timers,
+    onChange: options.onConfig,
+  })
+  const { configInfo, setConfigFn } = siteConfig
 
   const hasTokenGetUserInfo = (callback: () => void) => {
     request<{ userinfo?: User }>({ url: '/api/index/GetUser', method: 'post', data: {} })
@@ -214,6 +204,7 @@ export function createShell(options: ShellOptions): Shell {
     logOutFn,
     hasTokenGetUserInfo,
     pendingRegistration: createRegistrationSlot(),
+    firstFrame,
     update,
   } satisfies ShellServices)
 
@@ -229,4 +220,11 @@ export function createShell(options: ShellOptions): Shell {
       signOutHooks.push(fn)
     },
   }
+}
+
+/** A first frame that has passed already: everything queued on it runs at once. */
+function releasedFirstFrame(): FirstFrame {
+  const scheduler = createFirstFrame()
+  scheduler.release()
+  return scheduler
 }

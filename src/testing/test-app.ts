@@ -2,6 +2,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { NetworkFailure, type HttpRequest, type HttpResponse } from '@/platform/types'
 import { createShell, type Shell } from '@/shell/shell'
 import { launch } from '@/shell/launch'
+import { createFirstFrame } from '@/shell/first-frame'
 import type { PageRegistry } from '@/shell/page'
 import type { PageContext } from '@/shell/context'
 import type { Settings } from '@/shell/config'
@@ -55,6 +56,11 @@ export interface TestAppOptions {
   random?: () => number
   /** Told of every navigation. */
   onNavigate?: (change: NavigationChange) => void
+  /**
+   * Keep the first frame from passing until `firstFrame()` is called; without it the
+   * first frame has passed from the start and what waits for it runs at once.
+   */
+  holdFirstFrame?: boolean
 }
 
 export const TEST_HOST = 'http://api.test'
@@ -86,6 +92,8 @@ export interface TestApp {
   flush(): Promise<void>
   /** Moves the fake clock on, running due timers, then flushes. */
   tick(ms: number): Promise<void>
+  /** Lets the first frame pass: what waited for it runs; then flushes. */
+  firstFrame(): Promise<void>
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve))
@@ -116,7 +124,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     webSocket: options.settings?.webSocket ?? 'ws://api.test/ws',
     shareBase: options.settings?.shareBase ?? 'https://app.test',
   }
+  const firstFrame = createFirstFrame((error) => {
+    throw error
+  })
   const shell = createShell({
+    firstFrame,
     platform: device.platform,
     registry: options.registry ?? appRegistry,
     settings,
@@ -126,6 +138,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       throw Object.assign(new Error(`${source}: ${String(error)}`), { cause: error })
     },
   })
+  if (!options.holdFirstFrame) firstFrame.release()
   if (options.launch) launch(shell)
 
   const flush = async () => {
@@ -163,6 +176,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     flush,
     async tick(ms) {
       device.clock.advance(ms)
+      await flush()
+    },
+    async firstFrame() {
+      firstFrame.release()
       await flush()
     },
   }

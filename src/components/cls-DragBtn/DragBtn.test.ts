@@ -9,8 +9,28 @@ function touch(type: string, points: Array<{ clientX: number; clientY: number }>
   return event
 }
 
+/** The size the layout gives the holder, as its size observer reports it. */
+let laidOut = { width: 40, height: 40 }
+
+/** A size observer that reports the laid-out size as soon as it observes. */
+class ReportingResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe() {
+    const { width, height } = laidOut
+    const entry = {
+      borderBoxSize: [{ inlineSize: width, blockSize: height }],
+      contentRect: { width, height },
+    }
+    this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver)
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
+  laidOut = { width: 40, height: 40 }
+  vi.stubGlobal('ResizeObserver', ReportingResizeObserver)
   Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true })
   Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true })
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -21,6 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 const spot = (wrapper: ReturnType<typeof mount>) => {
@@ -35,6 +56,8 @@ describe('drag button', () => {
     await plain.vm.$nextTick()
     expect(spot(plain)).toEqual({ left: '340px', top: '794px' })
     expect(spot(onTab)).toEqual({ left: '340px', top: '744px' })
+    // The first place is taken from the observed size: mounting measured nothing.
+    expect(HTMLElement.prototype.getBoundingClientRect).not.toHaveBeenCalled()
   })
 
   it('a drag raises start once, follows one finger, and docks at the nearer edge on release', async () => {
@@ -91,6 +114,7 @@ describe('drag button', () => {
   it('keeps its place while it cannot be measured, and takes it once it can', async () => {
     const rect = vi.mocked(HTMLElement.prototype.getBoundingClientRect)
     rect.mockReturnValue({ width: 0, height: 0 } as DOMRect)
+    laidOut = { width: 0, height: 0 }
     const wrapper = mount(DragBtn, { props: { isDock: true, bottomPx: 10 } })
     expect(spot(wrapper)).toEqual({ left: '', top: '' })
     rect.mockReturnValue({ width: 60, height: 40 } as DOMRect)

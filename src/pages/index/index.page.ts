@@ -205,7 +205,8 @@ const definition = definePage((ctx) => {
     if (signIn) void checks.checkInviteCodeRequirement()
     void index()
     void sore()
-    void weather.getSetting()
+    // The weather and its location code wait until the first screen is up.
+    ctx.afterFirstFrame(() => void weather.getSetting())
     void checks.updateBrandAndModel()
     if (signIn) void checks.gengxin()
     else void checks.checkInviteCodeRequirement()
@@ -257,9 +258,13 @@ const definition = definePage((ctx) => {
     if (!hasToken()) infobody()
   }
 
-  /** Pull-down: reload, keeping the boxes shown until a good reply comes. */
+  /**
+   * Pull-down: reload, keeping the boxes shown until a good reply comes. The site
+   * configuration is asked for again too (a start without it shows no boxes).
+   */
   async function pullDown() {
     state.refreshing = true
+    void ctx.setConfigFn()
     await loadIndex(true)
     ctx.timers.setTimeout(() => (state.refreshing = false), PULL_DOWN_END_MS)
   }

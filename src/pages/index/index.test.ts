@@ -190,6 +190,22 @@ describe('box list loads', () => {
     expect(home.state.refreshing).toBe(false)
   })
 
+  it('a pull-down asks for the site configuration too: a start without it brings the cards', async () => {
+    const app = homeApp({
+      '/api/index/config': offline(),
+      '/api/index/index': homeReply({ boxList: [box(1, '0')] }),
+    })
+    const home = await openHome(app)
+    await app.shell.setConfigFn()
+    expect(home.configInfo.is_quanzi).toBeUndefined()
+    app.reply('/api/index/config', ok({ is_quanzi: 1 }))
+    await home.pullDown()
+    await app.flush()
+    expect(app.requestsTo('/api/index/config')).toHaveLength(2)
+    expect(home.configInfo.is_quanzi).toBe(1)
+    expect(home.state.boxList.map((b: ListedBox) => b.id)).toEqual([1])
+  })
+
   it('an older load answering after a newer one changes nothing', async () => {
     const releases: Array<() => void> = []
     const replies = [homeReply({ boxList: [box(1, '0')] }), homeReply({ boxList: [box(2, '0')] })]

@@ -62,3 +62,43 @@ describe('home screen: login box and pop-up advert', () => {
     expect(app.requestsTo('/api/index/index')).toHaveLength(before)
   })
 })
+
+describe('home screen while the first list loads', () => {
+  const BANNER = { image: 'http://api.test/static/b1.svg', url: '' }
+  const CARD = { id: 1, name: '冬衣', cover: '', types: '0', count: 3, warnings: [] }
+
+  async function mountLoading(config: Record<string, unknown>) {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => undefined
+    const app = createTestApp({
+      storage: { token: 't', user_id: 7, siteConfig: config },
+      replies: {
+        '/api/index/index': () => new Promise((resolve) => (answer = resolve)),
+        '/api/user/sore': ok({}),
+      },
+    })
+    const page = await app.open<HomePage>('/pages/index')
+    wrapper = mount(HomeView, { props: { page }, global: { provide: { [SHELL_KEY as symbol]: app.shell } } })
+    await flushPromises()
+    return { view: wrapper, answer: (data: unknown) => answer(ok(data)) }
+  }
+
+  it('holds the banner area and draws card skeletons, which the list then replaces', async () => {
+    const { view, answer } = await mountLoading({ is_quanzi: 1 })
+    expect(view.find('[data-testid="home-banner-area"]').exists()).toBe(true)
+    expect(view.findAll('[data-testid="box-card-skeleton"]')).toHaveLength(2)
+    expect(view.find('[data-testid="home-empty"]').exists()).toBe(false)
+
+    answer({ boxList: [CARD], swiperList: [BANNER], tanchuanglist: [], is_openweb: 1 })
+    await vi.waitFor(() => expect(view.find('[data-testid="home-banners"]').exists()).toBe(true))
+    expect(view.find('[data-testid="home-banner-area"] [data-testid="home-banners"]').exists()).toBe(true)
+    expect(view.findAll('[data-testid="box-card-skeleton"]')).toHaveLength(0)
+    expect(view.findAll('[data-testid="box-card"]')).toHaveLength(1)
+  })
+
+  it('gives the banner area up when the list has no banners, and draws no skeleton without cards', async () => {
+    const { view, answer } = await mountLoading({ is_quanzi: 0 })
+    expect(view.find('[data-testid="box-card-skeleton"]').exists()).toBe(false)
+    answer({ boxList: [], swiperList: [], tanchuanglist: [], is_openweb: 1 })
+    await vi.waitFor(() => expect(view.find('[data-testid="home-banner-area"]').exists()).toBe(false))
+  })
+})

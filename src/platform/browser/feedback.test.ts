@@ -104,10 +104,31 @@ describe('toasts and the loading indicator', () => {
     vant.showToast.mockImplementation(() => calls.push('toast'))
     feedback.showLoading()
     feedback.toast('已保存')
+    await settled()
     expect(calls).toEqual([])
     release(vant as never)
     await settled()
     expect(calls).toEqual(['loading', 'toast'])
+  })
+
+  it('fetches the toast code after the first frame, unasked; a toast asked before shows right after', async () => {
+    let pass: () => void = () => undefined
+    const firstFrame = new Promise<void>((resolve) => (pass = resolve))
+    const load = vi.fn(toastModule)
+    const feedback = createVantFeedback(load, Date.now, undefined, firstFrame)
+    feedback.toast('网络错误，请重试')
+    await settled()
+    expect(load).not.toHaveBeenCalled()
+    expect(vant.showToast).not.toHaveBeenCalled()
+    pass()
+    await settled()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '网络错误，请重试', type: 'text', duration: 1500 })
+
+    const idle = vi.fn(toastModule)
+    createVantFeedback(idle, Date.now, undefined, Promise.resolve())
+    await settled()
+    expect(idle).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -7,14 +7,22 @@ type ToastModule = Pick<
 
 import type { BackLayers, Feedback } from '../types'
 
+/**
+ * A kit module, then its style: the style goes in after the styles of the parts the module
+ * brings (the pop-up under a toast, a dialog or a sheet), so its own rules win.
+ */
+const styledAfter = <M>(module: Promise<M>, style: () => Promise<unknown>): Promise<M> =>
+  module.then((m) => import('vant/es/popup/style').then(style).then(() => m))
+
 const loadVantToast = (): Promise<ToastModule> =>
-  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
+  styledAfter(import('vant/es/toast/function-call'), () => import('vant/es/toast/style'))
 
 /** Toasts, the loading indicator, action sheets and the confirm dialog of the controls kit. */
 export function createVantFeedback(
   loadToast: () => Promise<ToastModule> = loadVantToast,
   now: () => number = Date.now,
   backLayers?: BackLayers,
+  firstFrame: Promise<void> = Promise.resolve(),
 ): Feedback {
   // One toast shows at a time: a text toast replaces the loading one, and hiding the
   // loading must then leave the text toast alone.
@@ -22,13 +30,14 @@ export function createVantFeedback(
   // Until then a message is on screen that the user has not had time to read ("登录成功"
   // followed at once by the reloads it starts): a loading indicator does not replace it.
   let messageUntil = 0
-  // The toast code loads on first use (no screen needs it to draw); calls wait for it in
-  // the order they were made.
+  // The toast code is fetched after the first frame (no screen needs it to draw); calls
+  // made before it arrives wait for it and show, in the order they were made, right after.
   let toastModule: Promise<ToastModule> | undefined
+  const toastCode = () => (toastModule ??= firstFrame.then(loadToast))
+  void firstFrame.then(toastCode).catch((error) => console.warn('[toast]', error))
   let queue: Promise<unknown> = Promise.resolve()
   const withToast = (fn: (m: ToastModule) => void) => {
-    toastModule ??= loadToast()
-    const module = toastModule
+    const module = toastCode()
     queue = queue.then(() => module.then(fn)).catch((error) => console.warn('[toast]', error))
   }
 
@@ -58,10 +67,10 @@ export function createVantFeedback(
     },
     async actionSheet(items, options) {
       // Loaded on first use: no screen needs it at start.
-      const [{ ActionSheet }] = await Promise.all([
+      const { ActionSheet } = await styledAfter(
         import('vant/es/action-sheet'),
-        import('vant/es/action-sheet/style'),
-      ])
+        () => import('vant/es/action-sheet/style'),
+      )
       return new Promise<number | null>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
@@ -101,10 +110,10 @@ export function createVantFeedback(
     },
     async confirm(options) {
       // Loaded on first use: no screen needs it at start.
-      const [{ showConfirmDialog }] = await Promise.all([
+      const { showConfirmDialog } = await styledAfter(
         import('vant/es/dialog/function-call'),
-        import('vant/es/dialog/style'),
-      ])
+        () => import('vant/es/dialog/style'),
+      )
       return showConfirmDialog({
         title: options.title,
         message: options.content,

@@ -10,15 +10,15 @@ import { createBrowserNetwork } from './network'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './sockets'
 import { createWebStorage, windowLocalStorage } from './storage'
-import { createXhrUploader } from './uploader'
-import { createCacheStorageFileCache, createNativeFileCache } from './file-cache'
-import { createGeolocationService } from './location'
-import { createBrowserHaptics } from './haptics'
-import { createBrowserAlbum, createDownloadSaver, type MediaPluginLike } from './album'
-import { createBrowserNotifications, type NativeSettingsPluginLike } from './notifications'
-import { createBrowserAppleSignIn, createBrowserWechat } from './sign-in-services'
-import { createBrowserImagePicker, type CameraPluginLike } from './images'
+import type { MediaPluginLike } from './album'
+import type { NativeSettingsPluginLike } from './notifications'
 import { createBrowserCropper } from './cropper'
+import type { CameraPluginLike } from './images'
+import { lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
+import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
+import { createNotificationPermission } from './notification-permission'
+import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
+import { createElementAudioPlayer } from './audio'
 import { createNativeAppleSignIn, type ApplePluginLike } from './native-sign-in'
 import {
   createAppSettings,
@@ -26,20 +26,12 @@ import {
   type BrowserPluginLike,
   type SettingsPluginLike,
 } from './native-pages'
-import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
-import { createNotificationPermission } from './notification-permission'
-import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
-import { createElementAudioPlayer } from './audio'
-import {
-  createFetchObjectStorage,
-  createFileVideoPicker,
-  createKitImagePreview,
-  createMediaVoiceRecorder,
-  createOverlayMap,
-  createOverlayVideoPlayer,
-} from './media'
-import { createBrowserClipboard, createBrowserShare } from './share'
 import { createBrowserKeyboard, typingIn } from './keyboard'
+
+/** The media services' code (preview, players, map, pickers, recorder, object storage), loaded on first use. */
+let mediaModule: Promise<typeof import('./media')> | undefined
+const media = () => (mediaModule ??= import('./media'))
+import { createBrowserClipboard, createBrowserShare } from './share'
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -65,6 +57,8 @@ const browserDevicePlugin: DevicePluginLike = {
 export interface BrowserPlatformOptions {
   /** Opens the stand-in server's push stream in the browser; on unless false. */
   pushStream?: boolean
+  /** Resolves once the first screen has been painted: code it does not need waits for it. */
+  firstFrame?: Promise<void>
   /** The app's identifier on the device (the Apple sign-in plugin asks for it). */
   appId?: string
 }
@@ -85,7 +79,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     system !== 'web' ? await (await import('./native')).createNativeServices(timers, system) : null
   const storage = nativeServices?.storage ?? createWebStorage(windowLocalStorage())
   const backLayers = createBackLayers()
-  const feedback = createVantFeedback(undefined, undefined, backLayers)
+  const feedback = createVantFeedback(undefined, undefined, backLayers, options.firstFrame)
   const permissions = createBannerPermissions()
   const appSettings = createAppSettings({
     native,
@@ -106,7 +100,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     storage,
     timers,
     http: nativeServices?.http ?? createFetchHttp(fetchFn, timers),
-    uploader: createXhrUploader({ createXhr: () => new XMLHttpRequest(), fetch: fetchFn, timers }),
+    // The services the first screen never uses load on their first call.
+    uploader: lazyUploader(() =>
+      import('./uploader').then((m) =>
+        m.createXhrUploader({ createXhr: () => new XMLHttpRequest(), fetch: fetchFn, timers }),
+      ),
+    ),
     downloader: createFetchDownloader(fetchFn, timers),
     sockets: createWebSocketFactory(WebSocket, timers),
     network:
@@ -133,55 +132,53 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       }),
     permissions,
     feedback,
-    fileCache: native
-      ? createNativeFileCache(async () => {
-          const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([
-            import('@capacitor/filesystem'),
-            import('@capacitor/core'),
-          ])
-          return {
-            filesystem: Filesystem,
-            directory: Directory.Data,
-            toWebPath: (uri) => Capacitor.convertFileSrc(uri),
-          }
-        })
-      : createCacheStorageFileCache(typeof caches === 'undefined' ? undefined : caches, URL),
-    location: createGeolocationService({
+    fileCache: lazyService(
+      () =>
+        import('./file-cache').then((m) =>
+          native
+            ? m.createNativeFileCache(async () => {
+                const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([
+                  import('@capacitor/filesystem'),
+                  import('@capacitor/core'),
+                ])
+                return {
+                  filesystem: Filesystem,
+                  directory: Directory.Data,
+                  toWebPath: (uri) => Capacitor.convertFileSrc(uri),
+                }
+              })
+            : m.createCacheStorageFileCache(typeof caches === 'undefined' ? undefined : caches, URL),
+        ),
+      ['read', 'write', 'clear'],
+    ),
+    location: {
       system,
-      load: () => import('@capacitor/geolocation').then((m) => ({ geolocation: m.Geolocation })),
-      toast: (text) => feedback.toast(text, { icon: 'none' }),
-      openNativeSettings: () => appSettings.open(),
-    }),
-    haptics: createBrowserHaptics(
-      native
-        ? { loadNative: () => import('@capacitor/haptics').then((m) => ({ plugin: m.Haptics })) }
-        : { vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined },
-    ),
-    notifications: createBrowserNotifications(
-      native
-        ? {
-            loadNative: () =>
-              Promise.all([
-                import('@capacitor/local-notifications'),
-                import('capacitor-native-settings'),
-              ]).then(([local, settings]) => ({
-                notifications: local.LocalNotifications,
-                settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
-              })),
-          }
-        : { web: typeof Notification === 'undefined' ? undefined : Notification },
-    ),
-    album: createBrowserAlbum(
-      native
-        ? {
-            albumName: APP_NAME,
-            system: nativeSystem(window),
-            loadNative: () =>
-              import('@capacitor-community/media').then((m) => ({
-                media: m.Media as unknown as MediaPluginLike,
-              })),
-          }
-        : { albumName: APP_NAME, download: createDownloadSaver(document, (url) => window.fetch(url)) },
+      ...lazyService(
+        () =>
+          import('./location').then((m) =>
+            m.createGeolocationService({
+              system,
+              load: () => import('@capacitor/geolocation').then((g) => ({ geolocation: g.Geolocation })),
+              toast: (text) => feedback.toast(text, { icon: 'none' }),
+              openNativeSettings: () => appSettings.open(),
+            }),
+          ),
+        ['serviceState', 'getCurrentPosition', 'openAppSettings'],
+      ),
+    },
+    haptics: lazyService(
+      () =>
+        import('./haptics').then((m) =>
+          m.createBrowserHaptics(
+            native
+              ? { loadNative: () => import('@capacitor/haptics').then((h) => ({ plugin: h.Haptics })) }
+              : {
+                  vibrate:
+                    typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined,
+                },
+          ),
+        ),
+      ['vibrateShort'],
     ),
     appleSignIn:
       system === 'ios'
@@ -192,26 +189,81 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
               })),
             clientId: options.appId ?? DEFAULT_APP_ID,
           })
-        : createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
-    wechat: createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),
-    imagePicker: createBrowserImagePicker({
-      feedback,
-      permissions,
-      document,
-      createObjectURL: (blob) => URL.createObjectURL(blob),
-      fetch: (url) => window.fetch(url),
-      loadCamera: native
-        ? () => import('@capacitor/camera').then((m) => ({ camera: m.Camera as unknown as CameraPluginLike }))
-        : undefined,
-    }),
+        : lazyService(
+            () =>
+              import('./sign-in-services').then((m) =>
+                m.createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
+              ),
+            ['available', 'authorize'],
+          ),
+    wechat: lazyService(
+      () =>
+        import('./sign-in-services').then((m) =>
+          m.createBrowserWechat({ feedback, store: windowLocalStorage() ?? undefined }),
+        ),
+      ['authorize'],
+    ),
+    imagePicker: lazyService(
+      () =>
+        import('./images').then((m) =>
+          m.createBrowserImagePicker({
+            feedback,
+            permissions,
+            document,
+            createObjectURL: (blob) => URL.createObjectURL(blob),
+            fetch: (url) => window.fetch(url),
+            loadCamera: native
+              ? () =>
+                  import('@capacitor/camera').then((c) => ({
+                    camera: c.Camera as unknown as CameraPluginLike,
+                  }))
+              : undefined,
+          }),
+        ),
+      ['chooseImage'],
+    ),
+    notifications: lazyService(
+      () =>
+        import('./notifications').then((m) =>
+          m.createBrowserNotifications(
+            native
+              ? {
+                  loadNative: () =>
+                    Promise.all([
+                      import('@capacitor/local-notifications'),
+                      import('capacitor-native-settings'),
+                    ]).then(([local, settings]) => ({
+                      notifications: local.LocalNotifications,
+                      settings: settings.NativeSettings as unknown as NativeSettingsPluginLike,
+                    })),
+                }
+              : { web: typeof Notification === 'undefined' ? undefined : Notification },
+          ),
+        ),
+      ['areEnabled', 'openSettings'],
+    ),
+    album: lazyService(
+      () =>
+        import('./album').then((m) =>
+          m.createBrowserAlbum(
+            native
+              ? {
+                  albumName: APP_NAME,
+                  system: nativeSystem(window),
+                  loadNative: () =>
+                    import('@capacitor-community/media').then((media) => ({
+                      media: media.Media as unknown as MediaPluginLike,
+                    })),
+                }
+              : {
+                  albumName: APP_NAME,
+                  download: m.createDownloadSaver(document, (url) => window.fetch(url)),
+                },
+          ),
+        ),
+      ['saveImage'],
+    ),
     cropper: createBrowserCropper(document),
-    backLayers,
-    appSettings,
-    webViewer: createWebViewer({
-      native,
-      load: () =>
-        import('@capacitor/browser').then((m) => ({ plugin: m.Browser as unknown as BrowserPluginLike })),
-    }),
     appCache: native
       ? createNativeAppCache(async () => {
           const { Filesystem, Directory } = await import('@capacitor/filesystem')
@@ -232,31 +284,53 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       ? createNativeAppUpdater({ openExternal: (url) => void window.open(url, '_system') })
       : createWebAppUpdater(),
     audio: createElementAudioPlayer(() => new Audio()),
-    imagePreview: createKitImagePreview(),
-    videoPlayer: createOverlayVideoPlayer(document),
-    map: createOverlayMap(document),
-    videoPicker: createFileVideoPicker({
-      document,
-      createObjectURL: (blob) => URL.createObjectURL(blob),
-      timers,
-    }),
-    voiceRecorder: createMediaVoiceRecorder({
-      getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-      createRecorder: (stream) => new MediaRecorder(stream),
-      createObjectURL: (blob) => URL.createObjectURL(blob),
-      timers,
-    }),
-    objectStorage: createFetchObjectStorage({
-      fetch: (url, init) => window.fetch(url, init),
-      subtle: crypto.subtle,
-      timers,
-    }),
+    imagePreview: lazyService(() => media().then((m) => m.createKitImagePreview()), ['show']),
+    videoPlayer: lazyService(
+      () => media().then((m) => m.createOverlayVideoPlayer(document)),
+      ['playFullScreen'],
+    ),
+    map: lazyService(() => media().then((m) => m.createOverlayMap(document)), ['openLocation']),
+    videoPicker: lazyService(
+      () =>
+        media().then((m) =>
+          m.createFileVideoPicker({ document, createObjectURL: (blob) => URL.createObjectURL(blob), timers }),
+        ),
+      ['pickVideo'],
+    ),
+    voiceRecorder: lazyVoiceRecorder(() =>
+      media().then((m) =>
+        m.createMediaVoiceRecorder({
+          getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+          createRecorder: (stream) => new MediaRecorder(stream),
+          createObjectURL: (blob) => URL.createObjectURL(blob),
+          timers,
+        }),
+      ),
+    ),
+    objectStorage: lazyService(
+      () =>
+        media().then((m) =>
+          m.createFetchObjectStorage({
+            fetch: (url, init) => window.fetch(url, init),
+            subtle: crypto.subtle,
+            timers,
+          }),
+        ),
+      ['putObject'],
+    ),
     share: createBrowserShare({
       navigator,
       clipboard,
       loadNative: native ? () => import('@capacitor/share').then((m) => ({ plugin: m.Share })) : undefined,
     }),
     clipboard,
+    backLayers,
+    appSettings,
+    webViewer: createWebViewer({
+      native,
+      load: () =>
+        import('@capacitor/browser').then((m) => ({ plugin: m.Browser as unknown as BrowserPluginLike })),
+    }),
     keyboard: createBrowserKeyboard({
       window,
       typing: () => typingIn(document),

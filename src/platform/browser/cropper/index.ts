@@ -1,17 +1,16 @@
+import { createApp, h } from 'vue'
 import type { LocalFile } from '../../types'
 import type { CropOptions, ImageCropper } from '../../image-cropper'
 
 /**
  * Our own cropping screen over the app. Its code and the cropping library load on first
- * use, so they stay out of the start.
+ * use, so they stay out of the start. (Vue is imported by name: a dynamic import of it
+ * would keep every one of its exports in the start bundle.)
  */
 export function createBrowserCropper(doc: Document): ImageCropper {
   return {
     async crop(image: string, options: CropOptions): Promise<LocalFile | null> {
-      const [{ createApp, h }, { default: CropperScreen }] = await Promise.all([
-        import('vue'),
-        import('./CropperScreen.vue'),
-      ])
+      const { default: CropperScreen } = await import('./CropperScreen.vue')
       return new Promise<LocalFile | null>((resolve) => {
         const host = doc.createElement('div')
         doc.body.appendChild(host)
