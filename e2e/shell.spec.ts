@@ -74,8 +74,8 @@ test.describe('app shell', () => {
       await expect(tabbar(page).locator('.van-tabbar-item--active')).toHaveText(tab.text)
       await expect(tabbar(page)).toBeVisible()
       await expect.poll(() => address(page)).toBe(tab.path)
-      // The mine tab, too, asks a signed-out user to log in over the whole screen.
-      if (tab.route === 'pages/mine/mine') {
+      // The outfits and mine tabs, too, ask a signed-out user to log in over the whole screen.
+      if (tab.route !== 'pages/index') {
         await page.locator('[data-testid="login-box-decline"]').tap()
         await expect(page.locator('[data-testid="login-box"]')).toBeHidden()
       }
