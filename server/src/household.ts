@@ -70,6 +70,11 @@ export interface ClothingItemRecord extends ItemBase {
   attributes: Record<string, unknown>
   /** "" while in the box; the removal reason once it left ("丢弃", "捐赠", "出售"). */
   delete_type: string
+  /**
+   * Whether the garment left its box. A removal may carry no type (records of older app
+   * versions), so this, not an empty `delete_type`, says whether it is still held.
+   */
+  removed?: boolean
   // Kept by the clothing endpoints:
   /** The note of a removal and its local date-time, for the let-go list. */
   delete_reason?: string
@@ -258,7 +263,7 @@ export class Household {
     for (const box of seed.boxes) insertBox(this.db, box)
     for (const item of seed.clothing) {
       insertItem(this.db, 0, item)
-      if (item.delete_type !== '') {
+      if (item.delete_type !== '' || item.removed) {
         insertRemoval(this.db, {
           item_id: item.id,
           user_id: item.user_id,
@@ -344,7 +349,7 @@ export class Household {
     deleteBoxRow(this.db, box.id)
   }
 
-  addGarment(item: Omit<ClothingItemRecord, 'id' | 'delete_type' | 'create_time'>): number {
+  addGarment(item: Omit<ClothingItemRecord, 'id' | 'delete_type' | 'removed' | 'create_time'>): number {
     return insertItem(this.db, 0, { ...item, create_time: Math.floor(this.now() / 1000) })
   }
 

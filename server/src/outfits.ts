@@ -155,7 +155,7 @@ export function bestItemsFor(
       key === own
         ? item
         : garments
-            .filter((g) => g.type === label && g.subType === subType && g.delete_type === '')
+            .filter((g) => g.type === label && g.subType === subType && !g.removed)
             .sort((a, b) => b.czcs - a.czcs || a.id - b.id)[0]
     result[key] = {
       subType,

@@ -565,6 +565,14 @@ export function seedHouseholdWithWardrobe(today: string): HouseholdSeed {
         gmrq: '2022-11-11',
         deleterq: '2025-02-01 09:00:00',
       }),
+      // Removed by an older app version that recorded no way out.
+      removed(424, '旧围巾', 'jacket', '配饰', {
+        delete_type: '',
+        removed: true,
+        delete_reason: '',
+        gmrq: '2021-12-01',
+        deleterq: '2024-10-05 08:30:00',
+      }),
     )
   }
   // Purchases over two years, so the box statistics have months of both.

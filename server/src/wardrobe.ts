@@ -32,7 +32,7 @@ function countBy<T extends string | null>(items: ClothingItemRecord[], key: (ite
  * channel (null for none recorded), and the money spent per purchase month.
  */
 export function boxStatistics(boxName: string, garments: ClothingItemRecord[]): BoxStatistics {
-  const held = garments.filter((item) => item.delete_type === '')
+  const held = garments.filter((item) => !item.removed)
   const amounts = new Map<string, number>()
   for (const item of held) {
     const month = /^\d{4}-\d{2}/.exec(item.gmrq)?.[0]

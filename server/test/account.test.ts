@@ -228,7 +228,8 @@ describe('batch add and statistics', () => {
       garment({ jg: '10', gmrq: '2025-12-01', gmqd: '淘宝' }),
       garment({ jg: '2.5', gmrq: '2025-12-09' }),
       garment({ jg: '', gmrq: '2026-01-01' }),
-      garment({ jg: '99', gmrq: '2026-01-01', delete_type: '丢弃' }),
+      garment({ jg: '99', gmrq: '2026-01-01', delete_type: '丢弃', removed: true }),
+      garment({ jg: '7', gmrq: '2026-01-01', removed: true }),
     ])
     expect(stats.purchase_amount).toEqual([{ month: '2025-12', amount: '12.50' }])
     expect(stats.gmqd_count).toEqual([

@@ -167,7 +167,8 @@ describe('styling stand-ins', () => {
     const removed = await get<Array<{ delete_type: string; gmrq: string; deleterq: string }>>(
       '/api/user/getDeletedPlants',
     )
-    expect(removed.data.map((r) => r.delete_type).sort()).toEqual(['丢弃', '出售', '捐赠', '赠送'])
+    // An untyped removal (an older app's record) is listed too.
+    expect(removed.data.map((r) => r.delete_type).sort()).toEqual(['', '丢弃', '出售', '捐赠', '赠送'])
     const other = await signedIn(3)
     expect((await other.get<unknown[]>('/api/user/getDeletedPlants')).data).toEqual([])
     expect((await other.call('/api/user/getSxsjList', { box_id: 1 })).msg).toBe('收纳盒不存在')

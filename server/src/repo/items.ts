@@ -72,7 +72,7 @@ function selectOf(kind: BoxKind): string {
   )
   const clothing =
     kind === 0
-      ? `, COALESCE(r.delete_type, '') AS delete_type, r.delete_reason AS delete_reason, r.deleterq AS deleterq,
+      ? `, COALESCE(r.delete_type, '') AS delete_type, (r.item_id IS NOT NULL) AS removed, r.delete_reason AS delete_reason, r.deleterq AS deleterq,
          (SELECT max(w.date) FROM wear_marks w WHERE w.item_id = i.id) AS lastWorn`
       : ''
   return `SELECT i.id, i.user_id, COALESCE(i.box_id, 0) AS box_id, i.create_time, ${fields.join(', ')}${clothing}
@@ -86,6 +86,7 @@ function record<K extends BoxKind>(kind: K, row: Row | undefined): ItemsByKind[K
     if (json) row[field] = JSON.parse(String(row[field] ?? '{}'))
   }
   for (const field of ['delete_reason', 'deleterq', 'lastWorn']) if (row[field] === null) delete row[field]
+  if (kind === 0) row.removed = row.removed === 1
   return row as unknown as ItemsByKind[K]
 }
 

@@ -49,7 +49,7 @@ export function ownGarment(
   id: number | null,
 ): ClothingItemRecord | null {
   const item = household.garment(id)
-  return item && item.user_id === user.id && item.delete_type === '' ? item : null
+  return item && item.user_id === user.id && !item.removed ? item : null
 }
 
 /** The garment as the app reads it back. */
