@@ -245,7 +245,9 @@ test('a donated garment shows on "衣往情深" beside the older gift', async ({
   await page.goto('/circlePages/dslx')
   await expectActive(page, 'circlePages/dslx')
   const list = activePage(page)
-  await expect(list.locator('[data-testid="dslx-count"]')).toHaveText('共 1 件')
+  // The first way out also holds the garment an older app removed without a type.
+  await expect(list.locator('[data-testid="dslx-count"]')).toHaveText('共 2 件')
+  await expect(list.locator('[data-testid="dslx-card"]').filter({ hasText: '旧围巾' })).toHaveCount(1)
   await list.getByRole('tab', { name: '衣往情深' }).tap()
   const cards = list.locator('[data-testid="dslx-card"]')
   await expect(cards).toHaveCount(3)
@@ -254,5 +256,5 @@ test('a donated garment shows on "衣往情深" beside the older gift', async ({
   await expect(list).toContainText('毛呢大衣')
   await shotWidths(page, shot, 'outfits-let-go')
   await list.getByRole('tab', { name: '尘归自然' }).tap()
-  await expect(cards.first()).toContainText('拥有20天')
+  await expect(cards.filter({ hasText: '旧T恤' })).toContainText('拥有20天')
 })
