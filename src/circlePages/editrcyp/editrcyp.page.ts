@@ -6,6 +6,7 @@ import {
   createChoices,
   createPhoto,
   createNotificationRoad,
+  createDeleteFlow,
   createSubmitGuard,
   createWayBack,
   DIGITS,
@@ -214,37 +215,11 @@ const definition = definePage((ctx) => {
       way.doneDialog(reply.msg, () => void way.backAndRefresh('xgrcyp'))
     })
 
-  async function deleteItem(): Promise<void> {
-    if (state.deleting || state.submitting) return
-    state.deleting = true
-    try {
-      const res = await ctx.$request({
-        url: '/api/User/addrcyp',
-        method: 'post',
-        data: { id: state.id, box_id: state.box_id },
-        loading: true,
-      })
-      const reply = ctx.readReply(res)
-      if (!reply) return
-      ctx.hideAllFn()
-      state.showDeleteModal = false
-      way.doneDialog(reply.msg, () => void way.backAndRefresh('scrcyp', way.pagesOfThisItem(state.id)))
-    } catch (error) {
-      console.warn(`[${tag}] delete`, error)
-      ctx.msg('请求失败')
-    } finally {
-      state.deleting = false
-    }
-  }
-
-  function openDeleteModal(): void {
-    state.showDeleteModal = true
-  }
-
-  function handleModalClick(index: number): Promise<void> | void {
-    if (index === 1) return deleteItem()
-    state.showDeleteModal = false
-  }
+  const { deleteItem, openDeleteModal, handleModalClick } = createDeleteFlow(ctx, state, way, {
+    url: '/api/User/addrcyp',
+    event: 'scrcyp',
+    tag,
+  })
 
   function clearFormData(): void {
     photo.clear()

@@ -208,6 +208,57 @@ export function createWayBack(ctx: PageContext, detailRoute: string) {
   return { pagesOfThisItem, backAndRefresh, doneDialog }
 }
 
+/**
+ * Deleting the item: its dialog, one request at a time (never during a save), then the
+ * reply's dialog and the way back past the form and, when right below, the item's detail.
+ */
+export function createDeleteFlow(
+  ctx: PageContext,
+  state: {
+    id: string
+    box_id: string | number
+    deleting: boolean
+    submitting: boolean
+    showDeleteModal: boolean
+  },
+  way: ReturnType<typeof createWayBack>,
+  options: { url: string; event: string; tag: string },
+) {
+  async function deleteItem(): Promise<void> {
+    if (state.deleting || state.submitting) return
+    state.deleting = true
+    try {
+      const res = await ctx.$request({
+        url: options.url,
+        method: 'post',
+        data: { id: state.id, box_id: state.box_id },
+        loading: true,
+      })
+      const reply = ctx.readReply(res)
+      if (!reply) return
+      ctx.hideAllFn()
+      state.showDeleteModal = false
+      way.doneDialog(reply.msg, () => void way.backAndRefresh(options.event, way.pagesOfThisItem(state.id)))
+    } catch (error) {
+      console.warn(`[${options.tag}] delete`, error)
+      ctx.msg('请求失败')
+    } finally {
+      state.deleting = false
+    }
+  }
+
+  function openDeleteModal(): void {
+    state.showDeleteModal = true
+  }
+
+  function handleModalClick(index: number): Promise<void> | void {
+    if (index === 1) return deleteItem()
+    state.showDeleteModal = false
+  }
+
+  return { deleteItem, openDeleteModal, handleModalClick }
+}
+
 /** The item photo's state as the forms hold it. */
 export interface PhotoState {
   image: string
