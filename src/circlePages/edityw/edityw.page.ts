@@ -3,6 +3,7 @@ import { definePage } from '@/shell/page'
 import { localDate } from '@/shell/common'
 import type { ReplyRecord } from '@/shell/api-types'
 import { storedFileOf, type UploadEntry } from '@/components/image-uploader/upload-queue'
+import { SEASONS } from '@/components/outfit-plan/outfit-plan'
 
 /** The purchase channels, in order; index 0 is preselected for a new garment. */
 export const PURCHASE_CHANNELS = Object.freeze([
@@ -15,8 +16,6 @@ export const PURCHASE_CHANNELS = Object.freeze([
   '其他线上平台',
 ] as const)
 export const SEX_CHOICES = Object.freeze(['男', '女'] as const)
-/** The seasons; a selection is kept as their indexes. */
-export const SEASONS = Object.freeze(['春', '夏', '秋', '冬'] as const)
 
 /** The garment attributes the server recognises; the form passes them on unchanged. */
 export const GARMENT_ATTRIBUTES = Object.freeze([

@@ -56,12 +56,6 @@ export const LIST_SORT_OPTIONS = Object.freeze([
 ] as const)
 export type ListSortOption = (typeof LIST_SORT_OPTIONS)[number]
 
-/** The four seasons, in order. */
-export const SEASONS = Object.freeze(['春', '夏', '秋', '冬'] as const)
-export type Season = (typeof SEASONS)[number]
-
-export const isSeason = (name: string): name is Season => (SEASONS as readonly string[]).includes(name)
-
 /** Why a garment left its box, sent as its text, with the placeholder of its note. */
 export const DISPOSAL_TYPES = Object.freeze([
   { type: '丢弃', placeholder: '请输入丢弃记录(可选)' },

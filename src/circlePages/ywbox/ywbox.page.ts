@@ -10,9 +10,9 @@ import {
   CLOTHING_COLOURS,
   DISPOSAL_TYPES,
   LIST_SORT_OPTIONS,
-  SEASONS,
   type DisposalType,
 } from './clothing-tables'
+import { SEASONS } from '@/components/outfit-plan/outfit-plan'
 
 /** A garment row of the box list, as far as this page reads it. */
 export interface GarmentRow {

@@ -186,3 +186,79 @@ describe('paged loader', () => {
     expect(loader.query()).toBeUndefined()
   })
 })
+
+/** A server list paged by number, newest first, that rows can be deleted from. */
+function recordServer(total: number, pageSize = 10) {
+  let ids = Array.from({ length: total }, (_, i) => total - i)
+  const asked: number[] = []
+  const loader = createPagedLoader<Record<string, never>, { id: number }, { id: number }[]>({
+    pageSize,
+    fetch: async (_query, page, size) => {
+      asked.push(page)
+      return ids.slice((page - 1) * size, page * size).map((id) => ({ id }))
+    },
+    read: (reply) => ({ rows: reply, totalPage: Math.ceil(ids.length / pageSize) }),
+  })
+  /** Deletes rows on the server and takes them out of the shown list, as a record card does. */
+  const remove = (...gone: number[]) => {
+    ids = ids.filter((id) => !gone.includes(id))
+    for (const id of gone) {
+      const at = loader.state.rows.findIndex((row) => row.id === id)
+      if (at >= 0) loader.state.rows.splice(at, 1)
+    }
+  }
+  const shown = () => loader.state.rows.map((row) => row.id)
+  const loadAll = async () => {
+    while ((await loader.loadMore()) === 'sent');
+  }
+  return { loader, remove, shown, loadAll, asked, remaining: () => ids }
+}
+
+describe('paged loader after rows were deleted', () => {
+  it.each([
+    // total rows, pages loaded before, rows deleted
+    ['one row of the first page', 25, 1, [20]],
+    ['the last row of the first page', 11, 1, [2]],
+    ['several rows of both loaded pages', 35, 2, [35, 30, 17, 16]],
+    ['a whole loaded page and more', 30, 2, [30, 29, 28, 27, 26, 25, 24, 23, 22, 21, 20, 19]],
+  ])('deleting %s skips and repeats no row', async (_name, total, pagesBefore, deleted) => {
+    const server = recordServer(total)
+    await server.loader.reload({})
+    for (let i = 1; i < pagesBefore; i++) await server.loader.loadMore()
+    server.remove(...deleted)
+    await server.loadAll()
+    expect(server.shown()).toEqual(server.remaining())
+    expect(server.loader.state.finished).toBe(true)
+  })
+
+  it('asks the loaded page again for the row that moved up onto it, then goes on', async () => {
+    const server = recordServer(21)
+    await server.loader.reload({})
+    server.remove(21)
+    await server.loader.loadMore()
+    expect(server.asked).toEqual([1, 1])
+    expect(server.shown()).toEqual(Array.from({ length: 10 }, (_, i) => 20 - i))
+    await server.loader.loadMore()
+    expect(server.asked).toEqual([1, 1, 2])
+    expect(server.shown()).toEqual(server.remaining())
+  })
+
+  it('a row taken out of the list but kept by the server is not shown again', async () => {
+    const server = recordServer(15)
+    await server.loader.reload({})
+    const at = server.loader.state.rows.findIndex((row) => row.id === 12)
+    server.loader.state.rows.splice(at, 1)
+    await server.loadAll()
+    expect(server.shown()).toEqual(server.remaining().filter((id) => id !== 12))
+  })
+
+  it('a pull-down after a deletion starts the paging afresh', async () => {
+    const server = recordServer(25)
+    await server.loader.reload({})
+    server.remove(25)
+    await server.loader.refresh()
+    await server.loader.loadMore()
+    expect(server.asked).toEqual([1, 1, 2])
+    expect(server.shown()).toEqual(server.remaining().slice(0, 20))
+  })
+})

@@ -24,6 +24,11 @@ export interface PagedLoaderOptions<Q extends ListQuery, Row, R> {
   onFailure?(error: unknown, page: number): void
   /** The query of a pull-down; the query of the shown list when absent. */
   refreshQuery?(): Q
+  /**
+   * What tells a row apart from the others: a row's `id` unless given. A row without a key
+   * is never taken for another.
+   */
+  key?(row: Row): string | undefined
 }
 
 export interface PagedState<Row> {
@@ -74,11 +79,23 @@ export interface PagedListSource {
 
 export const DEFAULT_PAGE_SIZE = 10
 
+/** A row's `id`, as text, when it has one. */
+export function rowId(row: unknown): string | undefined {
+  if (typeof row !== 'object' || row === null) return undefined
+  const id = (row as { id?: unknown }).id
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
+}
+
 /**
  * Paging of a list by page number. Each first-page load freezes its query; the next pages
  * reuse it, so choices changed after the list was loaded never mix into it. Every load has
  * a generation: a reply of an older one changes nothing. A failed page is asked again by
  * the next request for more, and a request for more while one is out sends nothing.
+ *
+ * The screen may take rows out of `state.rows` once the server deleted them. Every later
+ * row then moves up on the server's pages, so the next page is asked from where the first
+ * unseen row now stands (which can be the page already loaded), and rows already shown are
+ * not shown twice.
  */
 export function createPagedLoader<Q extends ListQuery, Row, R>(
   options: PagedLoaderOptions<Q, Row, R>,
@@ -96,6 +113,45 @@ export function createPagedLoader<Q extends ListQuery, Row, R>(
   }) as PagedState<Row>
   let frozen: Q | undefined
   let generation = 0
+  const keyOf = options.key ?? rowId
+  /** The keys of the rows the current query brought. */
+  let delivered = new Set<string>()
+  /** Those of them found taken out of the list, already allowed for. */
+  let gone = new Set<string>()
+  /** How many of the server's rows the loaded pages cover, in the server's present order. */
+  let served = 0
+
+  const forget = () => {
+    delivered = new Set()
+    gone = new Set()
+    served = 0
+  }
+
+  /** Keeps the rows of a reply not shown already, and notes their keys. */
+  function fresh(rows: Row[]): Row[] {
+    return rows.filter((row) => {
+      const key = keyOf(row)
+      if (key === undefined) return true
+      if (delivered.has(key)) return false
+      delivered.add(key)
+      return true
+    })
+  }
+
+  /** The page holding the first row not yet loaded, allowing for the rows taken out since. */
+  function nextPage(): number {
+    const shown = new Set<string>()
+    for (const row of state.rows) {
+      const key = keyOf(row)
+      if (key !== undefined) shown.add(key)
+    }
+    for (const key of delivered) {
+      if (shown.has(key) || gone.has(key)) continue
+      gone.add(key)
+      served = Math.max(0, served - 1)
+    }
+    return gone.size === 0 ? state.page + 1 : Math.floor(served / pageSize) + 1
+  }
 
   const isFinished = (result: PageResult<Row>, page: number) =>
     typeof result.totalPage === 'number' && Number.isFinite(result.totalPage)
@@ -125,7 +181,10 @@ export function createPagedLoader<Q extends ListQuery, Row, R>(
       return
     }
     state.failed = false
-    state.rows = replace ? [...result.rows] : [...state.rows, ...result.rows]
+    if (replace) forget()
+    const rows = fresh(result.rows)
+    served = (page - 1) * pageSize + result.rows.length
+    state.rows = replace ? rows : [...state.rows, ...rows]
     state.page = page
     state.totalPage = typeof result.totalPage === 'number' ? result.totalPage : page
     state.finished = isFinished(result, page)
@@ -167,12 +226,13 @@ export function createPagedLoader<Q extends ListQuery, Row, R>(
         state.endReached = true
         return 'end'
       }
-      await load(state.page + 1, false, 'loading')
+      await load(nextPage(), false, 'loading')
       return 'sent'
     },
     clear() {
       supersede()
       frozen = undefined
+      forget()
       state.rows = []
       state.page = 0
       state.totalPage = 0
