@@ -1,10 +1,24 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createTestApp } from '@/testing/test-app'
+import { SHELL_KEY } from '@/shell/inject'
 import DateSheet from './DateSheet.vue'
 
+const app = createTestApp()
+const mounted: VueWrapper[] = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
+const sheet = (props: Record<string, unknown>) => {
+  const wrapper = mount(DateSheet, {
+    props: { show: true, title: '过期日期', ...props },
+    global: { provide: { [SHELL_KEY as symbol]: app.shell } },
+  })
+  mounted.push(wrapper)
+  return wrapper
+}
+
 const confirmOf = async (props: Record<string, unknown>) => {
-  const wrapper = mount(DateSheet, { props: { show: true, title: '过期日期', ...props } })
+  const wrapper = sheet(props)
   await wrapper.vm.$nextTick()
   await wrapper.find('.van-picker__confirm').trigger('click')
   return wrapper.emitted('confirm')?.[0]?.[0]
@@ -12,7 +26,7 @@ const confirmOf = async (props: Record<string, unknown>) => {
 
 describe('date sheet', () => {
   it('shows its title and gives back the date it was opened on', async () => {
-    const wrapper = mount(DateSheet, { props: { show: true, title: '过期日期', value: '2024-02-29' } })
+    const wrapper = sheet({ value: '2024-02-29' })
     expect(wrapper.text()).toContain('过期日期')
     expect(await confirmOf({ value: '2024-02-29' })).toBe('2024-02-29')
   })
@@ -25,9 +39,17 @@ describe('date sheet', () => {
   })
 
   it('cancel reports nothing picked', async () => {
-    const wrapper = mount(DateSheet, { props: { show: true, title: '购买日期', value: '2024-01-02' } })
+    const wrapper = sheet({ title: '购买日期', value: '2024-01-02' })
     await wrapper.find('.van-picker__cancel').trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
     expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+
+  it('the system back cancels an open sheet, and a closed one takes no back', async () => {
+    const wrapper = sheet({ value: '2024-01-02' })
+    expect(app.shell.platform.backLayers.closeTop()).toBe(true)
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    await wrapper.setProps({ show: false })
+    expect(app.shell.platform.backLayers.closeTop()).toBe(false)
   })
 })

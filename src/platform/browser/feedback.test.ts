@@ -8,11 +8,15 @@ const vant = vi.hoisted(() => ({
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
   showConfirmDialog: vi.fn(),
+  closeDialog: vi.fn(),
   showNotify: vi.fn(),
   closeNotify: vi.fn(),
 }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }))
-vi.mock('vant/es/dialog/function-call', () => ({ showConfirmDialog: vant.showConfirmDialog }))
+vi.mock('vant/es/dialog/function-call', () => ({
+  showConfirmDialog: vant.showConfirmDialog,
+  closeDialog: vant.closeDialog,
+}))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/notify/style', () => ({}))
@@ -20,6 +24,7 @@ vi.mock('vant/es/action-sheet/style', () => ({}))
 
 const { createVantFeedback } = await import('./feedback')
 const { createBannerPermissions } = await import('./permissions')
+const { createBackLayers } = await import('../back-layers')
 
 const waitFor = async (check: () => boolean) => {
   for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
@@ -155,7 +160,26 @@ describe('confirm dialog', () => {
       confirmButtonText: '好',
       cancelButtonText: '取消',
       showCancelButton: false,
+      closeOnPopstate: false,
     })
+  })
+
+  it.each([
+    ['with a cancel button the system back closes it, answering no', true, false],
+    ['without one the dialog stays and keeps the back', false, 'open'],
+  ])('%s', async (_name, showCancel, expected) => {
+    vant.showConfirmDialog.mockImplementation(() => new Promise(() => undefined))
+    const layers = createBackLayers()
+    const answer = createVantFeedback(undefined, undefined, layers).confirm({
+      content: '去设置?',
+      showCancel,
+    })
+    await waitFor(() => layers.count() > 0)
+    expect(layers.closeTop()).toBe(true)
+    const outcome = await Promise.race([answer, settled().then(() => 'open')])
+    expect(outcome).toBe(expected)
+    expect(vant.closeDialog).toHaveBeenCalledTimes(showCancel ? 1 : 0)
+    expect(layers.count()).toBe(showCancel ? 0 : 1)
   })
 })
 

@@ -110,20 +110,41 @@ export function createVantFeedback(
     },
     async confirm(options) {
       // Loaded on first use: no screen needs it at start.
-      const { showConfirmDialog } = await styledAfter(
+      const { showConfirmDialog, closeDialog } = await styledAfter(
         import('vant/es/dialog/function-call'),
         () => import('vant/es/dialog/style'),
       )
-      return showConfirmDialog({
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        showCancelButton: options.showCancel !== false,
-      }).then(
-        () => true,
-        () => false,
-      )
+      const withCancel = options.showCancel !== false
+      return new Promise<boolean>((resolve) => {
+        let release: (() => void) | undefined
+        let settled = false
+        const settle = (answer: boolean) => {
+          if (settled) return
+          settled = true
+          release?.()
+          resolve(answer)
+        }
+        // The system back answers "cancel"; a dialog without one stays and keeps the back.
+        const hold = () => {
+          release = backLayers?.open(() => {
+            if (!withCancel) return hold()
+            closeDialog()
+            settle(false)
+          })
+        }
+        hold()
+        showConfirmDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: withCancel,
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
   }
 }

@@ -284,12 +284,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       ? createNativeAppUpdater({ openExternal: (url) => void window.open(url, '_system') })
       : createWebAppUpdater(),
     audio: createElementAudioPlayer(() => new Audio()),
-    imagePreview: lazyService(() => media().then((m) => m.createKitImagePreview()), ['show']),
+    imagePreview: lazyService(() => media().then((m) => m.createKitImagePreview(backLayers)), ['show']),
     videoPlayer: lazyService(
-      () => media().then((m) => m.createOverlayVideoPlayer(document)),
+      () => media().then((m) => m.createOverlayVideoPlayer(document, backLayers)),
       ['playFullScreen'],
     ),
-    map: lazyService(() => media().then((m) => m.createOverlayMap(document)), ['openLocation']),
+    map: lazyService(() => media().then((m) => m.createOverlayMap(document, backLayers)), ['openLocation']),
     videoPicker: lazyService(
       () =>
         media().then((m) =>

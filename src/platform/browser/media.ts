@@ -1,4 +1,4 @@
-import type { LocalFile, Timers } from '../types'
+import type { BackLayers, LocalFile, Timers } from '../types'
 import {
   VideoTooLong,
   type ImagePreview,
@@ -13,8 +13,8 @@ import {
 } from '../media'
 import { HandlerSet } from '../handlers'
 
-/** The controls kit's full-screen image preview, loaded on first use. */
-export function createKitImagePreview(): ImagePreview {
+/** The controls kit's full-screen image preview, loaded on first use; the system back closes it. */
+export function createKitImagePreview(backLayers?: BackLayers): ImagePreview {
   return {
     async show(urls, start = 0) {
       if (urls.length === 0) return
@@ -23,12 +23,18 @@ export function createKitImagePreview(): ImagePreview {
         import('vant/es/image-preview/style'),
       ])
       await new Promise<void>((resolve) => {
-        showImagePreview({
+        const preview = showImagePreview({
           images: [...urls],
           startPosition: start,
           closeable: true,
-          onClose: () => resolve(),
+          // The back layer below answers the system back, in the browser and natively alike.
+          closeOnPopstate: false,
+          onClose: () => {
+            release?.()
+            resolve()
+          },
         })
+        const release = backLayers?.open(() => preview?.close())
       })
     },
   }
@@ -38,6 +44,7 @@ export function createKitImagePreview(): ImagePreview {
 function overlay(
   doc: Document,
   label: string,
+  backLayers?: BackLayers,
 ): { root: HTMLDivElement; closed: Promise<void>; close(): void } {
   const root = doc.createElement('div')
   root.setAttribute('role', 'dialog')
@@ -53,12 +60,15 @@ function overlay(
   let close: () => void = () => undefined
   const closed = new Promise<void>((resolve) => {
     close = () => {
+      release?.()
       root.remove()
       resolve()
     }
   })
   button.addEventListener('click', () => close())
   doc.body.appendChild(root)
+  // The system back closes the layer as "关闭" does.
+  const release = backLayers?.open(() => close())
   return { root, closed, close }
 }
 
@@ -67,11 +77,14 @@ function overlay(
  * page, asked to go full screen where the web view allows it; leaving full screen or
  * "关闭" stops and removes it.
  */
-export function createOverlayVideoPlayer(doc: Document): VideoPlayer {
+export function createOverlayVideoPlayer(doc: Document, backLayers?: BackLayers): VideoPlayer {
+  let shown: { close(): void } | undefined
   return {
     playFullScreen(src) {
-      doc.getElementById('videoPlayer')?.closest('[role="dialog"]')?.remove()
-      const layer = overlay(doc, '视频')
+      // One player at a time: a new video takes the place of the one playing.
+      shown?.close()
+      const layer = overlay(doc, '视频', backLayers)
+      shown = layer
       const video = doc.createElement('video')
       video.id = 'videoPlayer'
       video.src = src
@@ -108,10 +121,10 @@ export function createOverlayVideoPlayer(doc: Document): VideoPlayer {
 }
 
 /** The place on a screen of our own: its name, address and coordinates. */
-export function createOverlayMap(doc: Document): MapViewer {
+export function createOverlayMap(doc: Document, backLayers?: BackLayers): MapViewer {
   return {
     openLocation(place: MapPlace) {
-      const layer = overlay(doc, '地图')
+      const layer = overlay(doc, '地图', backLayers)
       layer.root.style.background = '#eef2f5'
       layer.root.style.color = '#1b1b1b'
       const card = doc.createElement('div')
