@@ -263,7 +263,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         ),
       ['saveImage'],
     ),
-    cropper: createBrowserCropper(document),
+    cropper: createBrowserCropper(document, backLayers),
     appCache: native
       ? createNativeAppCache(async () => {
           const { Filesystem, Directory } = await import('@capacitor/filesystem')

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createBackLayers } from '../back-layers'
 import { createKitImagePreview, createOverlayMap, createOverlayVideoPlayer } from './media'
+import { createBrowserCropper } from './cropper'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -61,6 +62,23 @@ describe('full-screen layers and the system back', () => {
     await waitFor(() => document.querySelector('.van-image-preview') !== null)
     expect(layers.closeTop()).toBe(true)
     await shown
+    expect(layers.count()).toBe(0)
+  })
+
+  it('the crop screen cancels on back, cropping nothing', async () => {
+    const layers = createBackLayers()
+    const crop = createBrowserCropper(document, layers).crop('data:image/png;base64,iVBORw0KGgo=', {
+      mode: 'fixed',
+      width: 500,
+      height: 500,
+      maxWidth: 500,
+      maxHeight: 500,
+    })
+    await waitFor(() => layers.count() === 1)
+    expect(document.querySelector('[data-testid="cropper-cancel"]')).not.toBeNull()
+    expect(layers.closeTop()).toBe(true)
+    await expect(crop).resolves.toBeNull()
+    expect(document.querySelector('[data-testid="cropper-cancel"]')).toBeNull()
     expect(layers.count()).toBe(0)
   })
 })

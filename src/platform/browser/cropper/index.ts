@@ -1,5 +1,5 @@
 import { createApp, h } from 'vue'
-import type { LocalFile } from '../../types'
+import type { BackLayers, LocalFile } from '../../types'
 import type { CropOptions, ImageCropper } from '../../image-cropper'
 
 /**
@@ -7,14 +7,18 @@ import type { CropOptions, ImageCropper } from '../../image-cropper'
  * use, so they stay out of the start. (Vue is imported by name: a dynamic import of it
  * would keep every one of its exports in the start bundle.)
  */
-export function createBrowserCropper(doc: Document): ImageCropper {
+export function createBrowserCropper(doc: Document, backLayers?: BackLayers): ImageCropper {
   return {
     async crop(image: string, options: CropOptions): Promise<LocalFile | null> {
       const { default: CropperScreen } = await import('./CropperScreen.vue')
       return new Promise<LocalFile | null>((resolve) => {
         const host = doc.createElement('div')
         doc.body.appendChild(host)
+        let done = false
         const finish = (file: LocalFile | null) => {
+          if (done) return
+          done = true
+          release?.()
           app.unmount()
           host.remove()
           resolve(file)
@@ -29,6 +33,8 @@ export function createBrowserCropper(doc: Document): ImageCropper {
             }),
         })
         app.mount(host)
+        // The system back cancels, as "取消" does.
+        const release = backLayers?.open(() => finish(null))
       })
     },
   }
