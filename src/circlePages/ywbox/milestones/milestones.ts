@@ -140,7 +140,8 @@ export interface MilestoneHost {
 /** The clothing box's milestones: feature entries, progress, step pop-ups, sounds and animations. */
 export function createMilestones(ctx: PageContext, host: MilestoneHost) {
   const box = host.state
-  const random = host.random ?? Math.random
+  // Read at each pick, so a source swapped in later (a test's) is the one used
+  const random = (): number => (host.random ?? Math.random)()
   const state = reactive({
     targetCount: TARGET_COUNT,
     milestones: MILESTONES,
