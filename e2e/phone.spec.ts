@@ -191,8 +191,8 @@ test('the clothing box keeps card names clear of its side tab and floating butto
     // Down the grid a screen at a time: no name passes under anything at any stop.
     for (let stop = 0; stop < 4; stop++) {
       await box.evaluate((el, y) => el.scrollTo(0, y), stop * 300)
-      await page.waitForTimeout(100)
-      expect(await coveredNames(page), `${width} px, stop ${stop}`).toEqual([])
+      // Read once the new width's layout has settled: a lasting overlap still fails.
+      await expect.poll(() => coveredNames(page), { message: `${width} px, stop ${stop}` }).toEqual([])
     }
     await box.evaluate((el) => el.scrollTo(0, 0))
     await box.getByRole('button', { name: '分类筛选' }).tap()
