@@ -132,8 +132,7 @@ export function createRecordEditor(ctx: PageContext, state: EditorState, options
     ctx.$common.noMultipleClicks(() => void fabu(), `${options.source}:fabuba`)
   }
 
-  const hasSomething = () =>
-    !!state.vocurl || !!state.vodurl || photos.hasPhotos() || state.content !== ''
+  const hasSomething = () => !!state.vocurl || !!state.vodurl || photos.hasPhotos() || state.content !== ''
 
   async function fabu(): Promise<void> {
     if (submitting) return
