@@ -33,6 +33,10 @@ export interface SiteConfig {
   tagscoloer: string
   flow: string
   shop_open: 0 | 1
+  /** The post editor: the place cell, how many topics a post takes, whether users add topics. */
+  is_fujin: 0 | 1
+  huatishu: number
+  huatiadd: 0 | 1
 }
 
 export type { Article, UserRecord }
@@ -70,6 +74,9 @@ export function seedConfig(): SiteConfig {
     tagscoloer: 'tag-blue',
     flow: '#ff7a45',
     shop_open: 0,
+    is_fujin: 1,
+    huatishu: 3,
+    huatiadd: 1,
   }
 }
 
