@@ -478,6 +478,7 @@ export function seedHousehold(today: string): HouseholdSeed {
         { image: '/static/banners/banner-2.svg', url: '32', leixing: 3 },
         { image: '/static/banners/banner-chat.svg', url: '/minePages/chat/talkkefu', leixing: 0 },
         { image: '/static/banners/banner-rank.svg', url: '/homePages/paihang', leixing: 0 },
+        { image: '/static/banners/banner-post.svg', url: '/circlePages/edithz', leixing: 0 },
       ],
       popups: [{ image: '/static/banners/popup.svg', url: '/homePages/about?id=38', leixing: 0 }],
       is_openweb: 1,

@@ -131,11 +131,14 @@ const definition = definePage((ctx) => {
     return null
   }
 
-  /** Away once: with `tab` 1 to the home tab, otherwise one page back. */
+  /**
+   * Away once: with `tab` 1 to the home tab, otherwise one page back (opened alone, as an
+   * address opens it, back is the home tab).
+   */
   function leave(): Promise<boolean> {
     if (left) return Promise.resolve(false)
     left = true
-    return state.tab === '1' ? ctx.nav.switchTab('/pages/index') : ctx.nav.back()
+    return state.tab === '1' ? ctx.nav.switchTab('/pages/index') : ctx.goBack()
   }
 
   /** The recording pop-up closes when photos are chosen. */

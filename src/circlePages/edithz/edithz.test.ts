@@ -322,6 +322,18 @@ describe('the post', () => {
     expect(app.routes()).toEqual(['pages/index'])
   })
 
+  it('opened alone, as an address opens it, a good post leaves for the home tab', async () => {
+    const app = createTestApp({
+      storage: { token: 'tok', user_id: 2 },
+      replies: { '/api/user/addAuth': ok(grants), '/api/user/addNewGoods': ok({ id: 1 }, '发布成功') },
+    })
+    const page = await app.open<EdithzPage>('/circlePages/edithz')
+    page.descInput('x')
+    await page.fabu()
+    await app.tick(1000)
+    expect(app.routes()).toEqual(['pages/index'])
+  })
+
   it('a refused post closes the pop-up and keeps everything', async () => {
     const { app, page } = await openEditor({ replies: { '/api/user/addNewGoods': fail(400, '余额不足') } })
     page.descInput('x')
