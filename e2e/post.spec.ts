@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { activePage, expect, expectActive, pageOf, test } from './fixtures'
-import { addPhoto, photoPng, settled } from './records-helpers'
+import { addPhoto, photoPng, settled, toast } from './records-helpers'
 import { WIDTHS } from './touch'
 
 test.use({ geolocation: { latitude: 29.56, longitude: 106.55 }, permissions: ['geolocation'] })
@@ -98,4 +98,72 @@ test('a post with text and a photo', async ({ page, api, signIn, shot }) => {
     lng: '106.550000',
   })
   expect(String(sent.body.images)).toMatch(/^https?:\/\/.+\/uploads\/[\w.-]+$/)
+})
+
+test('a post with a link, a vote, a red packet and topics', async ({ page, api, signIn, shot }) => {
+  await signIn(page)
+  await page.goto('/circlePages/edithz')
+  await expectActive(page, 'circlePages/edithz')
+  const editor = activePage(page)
+  await editor.locator('[data-testid="post-text"]').tap()
+  await editor.locator('[data-testid="post-text"]').fill('周末穿哪双？')
+
+  await editor.locator('[data-testid="tool-link"]').tap()
+  await editor.locator('[data-testid="link-input"]').tap()
+  await editor.locator('[data-testid="link-input"]').fill('www.a.cn')
+  await editor.locator('[data-testid="tool-vote"]').tap()
+  const vote = editor.locator('[data-testid="vote-section"]')
+  await vote.getByPlaceholder('填写投票标题').fill('选哪双')
+  await vote.locator('[data-testid="vote-option"]').first().fill('白色板鞋')
+  await vote.getByRole('button', { name: '+添加选项' }).tap()
+  await expect(vote.locator('[data-testid="vote-option"]')).toHaveCount(2)
+  await editor.locator('[data-testid="tool-red-packet"]').tap()
+  const packet = editor.locator('[data-testid="red-packet-section"]')
+  await expect(packet).toContainText('金币红包（我的：12)评论帖子后随机领取')
+  await packet.getByPlaceholder('填写金币红包总金额').fill('5')
+  await packet.getByPlaceholder('红包个数').fill('2')
+
+  // The empty second option stops the post before anything is sent.
+  await editor.locator('[data-testid="submit-post"]').tap()
+  await expect(toast(page, '第2个投票选项为空')).toBeVisible()
+  await vote.locator('[data-testid="vote-option"]').nth(1).fill('黑色帆布鞋')
+
+  // Topics: a new one added, then ticked.
+  await editor.locator('[data-testid="topic-cell"]').tap()
+  const topics = page.locator('[data-testid="topic-sheet"]')
+  await expect(topics.locator('[data-testid="topic-row"]')).toHaveCount(3)
+  await topics.locator('[data-testid="topic-search"]').tap()
+  await topics.locator('[data-testid="topic-search"]').fill('鞋子')
+  await topics.locator('[data-testid="topic-add"]').tap()
+  await expect(toast(page, '添加成功')).toBeVisible()
+  await expect(topics.locator('[data-testid="topic-row"]')).toHaveCount(4)
+  await topics.locator('[data-testid="topic-row"]', { hasText: '鞋子' }).tap()
+  await topics.locator('[data-testid="topic-row"]', { hasText: '日常穿搭' }).tap()
+  await settled(page)
+  await page.waitForTimeout(350)
+  await shots(page, shot, 'post-topics')
+  await topics.locator('.van-popup__close-icon').tap()
+  await expect(topics).toBeHidden()
+  await expect(editor.locator('.edithz__chip')).toContainText(['#鞋子', '#日常穿搭'])
+
+  await editor.locator('[data-testid="link-section"]').scrollIntoViewIfNeeded()
+  await settled(page)
+  await shots(page, shot, 'post-sections')
+
+  await editor.locator('[data-testid="submit-post"]').tap()
+  await expect(page.locator('[data-testid="submit-progress"]')).toContainText('发布成功')
+  // Opened alone, as an address opens it, the editor leaves for the home tab.
+  await expectActive(page, 'pages/index')
+  const sent = (await api.get<LoggedRequest[]>('/__test/requests?path=/api/user/addNewGoods')).at(-1)!
+  expect(sent.body).toMatchObject({
+    linkbody: 'http://www.a.cn',
+    pkbody: '选哪双',
+    pklist: [
+      { body: '白色板鞋', zhi: 0 },
+      { body: '黑色帆布鞋', zhi: 0 },
+    ],
+    hongbaobody: '5',
+    hongbaonum: '2',
+  })
+  expect(String(sent.body.tags_ids).split(',')).toHaveLength(2)
 })

@@ -212,8 +212,9 @@ describe('the post', () => {
     page.state.pklist[0]!.body = '白鞋'
     page.state.pklist[1]!.body = '黑鞋'
     page.openRedPacket()
-    page.state.hongbaobody = '10'
-    page.state.hongbaonum = '3'
+    // The number fields hand over numbers.
+    page.state.hongbaobody = 10
+    page.state.hongbaonum = 3
     await page.daojudakai()
     page.daojuchoce(page.state.daojulist[0]!)
     await page.fabu()

@@ -22,10 +22,10 @@ export interface PostExtrasState {
   pkbody: string
   pklist: VoteOption[]
   hongbaoshow: boolean
-  /** The red packet's total. */
-  hongbaobody: string
+  /** The red packet's total (a number once typed into its number field). */
+  hongbaobody: string | number
   /** How many share it. */
-  hongbaonum: string
+  hongbaonum: string | number
   /** The total's placeholder: "填写" + the coin's name + "红包总金额". */
   hongbaotitle: string
 }
@@ -52,7 +52,9 @@ export function withScheme(address: string): string {
   return /^https?:\/\//i.test(address) ? address : `http://${address}`
 }
 
-const blank = (text: string) => text.trim() === ''
+/** A field's text: number inputs hand over numbers. */
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim())
+const blank = (value: unknown) => textOf(value) === ''
 
 export function createPostExtras(ctx: PageContext, state: PostExtrasState) {
   function openLink(): void {
@@ -120,18 +122,18 @@ export function createPostExtras(ctx: PageContext, state: PostExtrasState) {
   /** The fields of the open, filled sections, in the order they are sent. */
   function fields(): Record<string, unknown> {
     const out: Record<string, unknown> = {}
-    if (state.linkshow && !blank(state.linkbody)) out.linkbody = withScheme(state.linkbody.trim())
+    if (state.linkshow && !blank(state.linkbody)) out.linkbody = withScheme(textOf(state.linkbody))
     if (state.cloudshow && !blank(state.cloudbody)) {
-      out.cloudbody = state.cloudbody.trim()
-      out.cloudbodypass = state.cloudbodypass.trim()
+      out.cloudbody = textOf(state.cloudbody)
+      out.cloudbodypass = textOf(state.cloudbodypass)
     }
     if (state.pkshow && !blank(state.pkbody)) {
-      out.pkbody = state.pkbody.trim()
-      out.pklist = state.pklist.map((option) => ({ body: option.body.trim(), zhi: option.zhi }))
+      out.pkbody = textOf(state.pkbody)
+      out.pklist = state.pklist.map((option) => ({ body: textOf(option.body), zhi: option.zhi }))
     }
     if (state.hongbaoshow && !blank(state.hongbaobody)) {
-      out.hongbaobody = state.hongbaobody.trim()
-      out.hongbaonum = state.hongbaonum.trim()
+      out.hongbaobody = textOf(state.hongbaobody)
+      out.hongbaonum = textOf(state.hongbaonum)
     }
     return out
   }
