@@ -44,6 +44,10 @@ const built: Record<string, PageLoader> = {
     () => import('./circlePages/edit_jl/edit_jl.page'),
     () => import('./circlePages/edit_jl/edit_jl.vue'),
   ),
+  'circlePages/edithz': lazyPage(
+    () => import('./circlePages/edithz/edithz.page'),
+    () => import('./circlePages/edithz/edithz.vue'),
+  ),
   'circlePages/yw': lazyPage(
     () => import('./circlePages/yw/yw.page'),
     () => import('./circlePages/yw/yw.vue'),

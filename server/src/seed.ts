@@ -33,6 +33,10 @@ export interface SiteConfig {
   tagscoloer: string
   flow: string
   shop_open: 0 | 1
+  /** The post editor: the place cell, how many topics a post takes, whether users add topics. */
+  is_fujin: 0 | 1
+  huatishu: number
+  huatiadd: 0 | 1
 }
 
 export type { Article, UserRecord }
@@ -70,6 +74,9 @@ export function seedConfig(): SiteConfig {
     tagscoloer: 'tag-blue',
     flow: '#ff7a45',
     shop_open: 0,
+    is_fujin: 1,
+    huatishu: 3,
+    huatiadd: 1,
   }
 }
 
@@ -471,6 +478,7 @@ export function seedHousehold(today: string): HouseholdSeed {
         { image: '/static/banners/banner-2.svg', url: '32', leixing: 3 },
         { image: '/static/banners/banner-chat.svg', url: '/minePages/chat/talkkefu', leixing: 0 },
         { image: '/static/banners/banner-rank.svg', url: '/homePages/paihang', leixing: 0 },
+        { image: '/static/banners/banner-post.svg', url: '/circlePages/edithz', leixing: 0 },
       ],
       popups: [{ image: '/static/banners/popup.svg', url: '/homePages/about?id=38', leixing: 0 }],
       is_openweb: 1,

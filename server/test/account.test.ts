@@ -284,11 +284,55 @@ describe('posts', () => {
     expect(JSON.parse(String(row.extras))).toEqual({ linkbody: 'http://www.a.cn' })
   })
 
+  it('keeps a vote and a red packet as checked', async () => {
+    const { app, call } = await signedIn()
+    const res = await call('/api/user/addNewGoods', {
+      content: '周末穿哪双',
+      pkbody: '选哪个',
+      pklist: [{ body: ' 白鞋 ', zhi: 7 }, { body: '黑鞋' }],
+      hongbaobody: '12',
+      hongbaonum: '4',
+    })
+    expect(res.body.code).toBe(200)
+    const row = app.tavelo.store.db.prepare('SELECT extras FROM posts').get() as { extras: string }
+    expect(JSON.parse(row.extras)).toEqual({
+      pkbody: '选哪个',
+      pklist: [
+        { body: '白鞋', zhi: 0 },
+        { body: '黑鞋', zhi: 0 },
+      ],
+      hongbaobody: '12',
+      hongbaonum: 4,
+    })
+  })
+
+  it('grants the post tools with the coin balance', async () => {
+    const { call } = await signedIn()
+    expect((await call('/api/user/addAuth')).body.data).toMatchObject({
+      is_add_link: 1,
+      is_add_cloud: 1,
+      is_add_pk: 1,
+      is_add_hongbao: 1,
+      money: 12,
+    })
+  })
+
   it.each([
     [{ content: '' }, '说点啥呀'],
     [{ content: 'x', images: 'javascript:alert(1)' }, '媒体地址无效'],
     [{ content: 'x', linkbody: 'www.a.cn' }, '链接地址无效'],
     [{ content: 'x', type: 5 }, '可见范围错误'],
+    [{ content: 'x', pkbody: '选哪个', pklist: [{ body: 'A' }, { body: ' ' }] }, '第2个投票选项为空'],
+    [{ content: 'x', pkbody: '选哪个', pklist: [] }, '请添加投票选项'],
+    [{ content: 'x', pkbody: '选哪个', pklist: 'A,B' }, '请添加投票选项'],
+    [{ content: 'x', pkbody: '选哪个', pklist: Array.from({ length: 6 }, () => ({ body: 'A' })) }, '最多5个'],
+    [{ content: 'x', hongbaobody: '5' }, '请填写红包金额和数量'],
+    [{ content: 'x', hongbaobody: '5', hongbaonum: '0' }, '红包个数为1到100个'],
+    [{ content: 'x', hongbaobody: '1.234', hongbaonum: '1' }, '红包金额无效'],
+    [{ content: 'x', hongbaobody: '0.02', hongbaonum: '3' }, '红包金额不够分'],
+    // The demo user holds 12 coins.
+    [{ content: 'x', hongbaobody: '12.01', hongbaonum: '3' }, '余额不足'],
+    [{ content: 'x', daojuid: 1 }, '道具无效'],
   ])('refuses %j', async (fields, msg) => {
     const { call } = await signedIn()
     expect((await call('/api/user/addNewGoods', fields)).body.msg).toBe(msg)

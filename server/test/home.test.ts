@@ -98,6 +98,11 @@ describe('home box list', () => {
         url: '/homePages/paihang',
         leixing: 0,
       },
+      {
+        image: 'http://phone.test:8080/static/banners/banner-post.svg',
+        url: '/circlePages/edithz',
+        leixing: 0,
+      },
     ])
     expect(signedOut.data.tanchuanglist).toHaveLength(1)
     expect(signedOut.data.is_openweb).toBe(1)

@@ -49,7 +49,7 @@ export const routes: readonly RouteRecord[] = [
   { path: 'circlePages/rcyp', title: '日常用品详情', queryKeys: ['id'] },
   { path: 'circlePages/data', title: '统计', queryKeys: ['id'] },
   { path: 'circlePages/edit_jl', title: '新增物品记录', queryKeys: ['id', 'tab'] },
-  { path: 'circlePages/edithz', title: '新建盒子', queryKeys: [] },
+  { path: 'circlePages/edithz', title: '新建盒子', queryKeys: ['id', 'title', 'tab'] },
   { path: 'circlePages/build', title: '管理盒子', queryKeys: ['id'] },
   { path: 'circlePages/edityw', title: '新增衣物', queryKeys: ['box_id', 'id'] },
   { path: 'circlePages/pledityw', title: '批量新增衣物', queryKeys: ['box_id'] },

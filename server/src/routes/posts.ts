@@ -11,36 +11,75 @@ const MAX_EXTRA_LENGTH = 500
 const isMedia = (address: string) =>
   address === '' || /^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w.-]+)$/i.test(address)
 
-/** The extras a post carries, as sent, each text bounded. */
-function extrasOf(params: Params): Record<string, unknown> | string {
+export const MAX_VOTE_OPTIONS = 5
+export const MAX_RED_PACKETS = 100
+
+/** A coin amount: digits with at most two decimals. */
+const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/
+
+/** The vote options of a vote with a title: 1 to 5 texts, none empty; a message otherwise. */
+function voteOptionsOf(value: unknown): Array<{ body: string; zhi: number }> | string {
+  if (!Array.isArray(value) || value.length === 0) return '请添加投票选项'
+  if (value.length > MAX_VOTE_OPTIONS) return `最多${MAX_VOTE_OPTIONS}个`
+  const options: Array<{ body: string; zhi: number }> = []
+  for (const [index, option] of value.entries()) {
+    const body =
+      typeof option === 'object' && option !== null ? (option as { body?: unknown }).body : undefined
+    const text = typeof body === 'string' || typeof body === 'number' ? String(body).trim() : ''
+    if (!text) return `第${index + 1}个投票选项为空`
+    if (text.length > 100) return '投票选项过长'
+    options.push({ body: text, zhi: 0 })
+  }
+  return options
+}
+
+/** The red packet: a total and a count, both or neither; the total within the user's coins. */
+function redPacketOf(
+  params: Params,
+  coins: number,
+): { hongbaobody: string; hongbaonum: number } | null | string {
+  const total = textParam(params, 'hongbaobody')
+  const count = textParam(params, 'hongbaonum')
+  if (!total && !count) return null
+  if (!total || !count) return '请填写红包金额和数量'
+  const number = intParam(params, 'hongbaonum')
+  if (!AMOUNT.test(total) || Number(total) <= 0) return '红包金额无效'
+  if (number === null || number < 1 || number > MAX_RED_PACKETS) return `红包个数为1到${MAX_RED_PACKETS}个`
+  // Every share gets at least the smallest coin amount.
+  if (Math.round(Number(total) * 100) < number) return '红包金额不够分'
+  if (Number(total) > coins) return '余额不足'
+  return { hongbaobody: total, hongbaonum: number }
+}
+
+/** The extras a post carries, as sent, each checked; a message for the first that is wrong. */
+function extrasOf(params: Params, coins: number): Record<string, unknown> | string {
   const extras: Record<string, unknown> = {}
-  for (const name of [
-    'webbody',
-    'linkbody',
-    'cloudbody',
-    'cloudbodypass',
-    'pkbody',
-    'hongbaobody',
-    'hongbaonum',
-  ]) {
+  for (const name of ['webbody', 'linkbody', 'cloudbody', 'cloudbodypass', 'pkbody']) {
     const value = textParam(params, name)
     if (value.length > MAX_EXTRA_LENGTH) return '内容过长'
     if (value) extras[name] = value
   }
   for (const name of ['linkbody', 'webbody']) {
     const link = extras[name]
-    if (typeof link === 'string' && !/^https?:\/\//i.test(link)) return '链接地址无效'
+    if (typeof link === 'string' && !/^https?:\/\/[^\s"'<>]+$/i.test(link)) return '链接地址无效'
   }
-  if (Array.isArray(params.pklist)) {
-    const options = params.pklist
-      .slice(0, 6)
-      .map((o) => String((o as { body?: unknown })?.body ?? '').slice(0, 100))
-    extras.pklist = options.map((body) => ({ body, zhi: 0 }))
+  if (extras.cloudbodypass && !extras.cloudbody) return '请填写网盘地址'
+  if (extras.pkbody) {
+    const options = voteOptionsOf(params.pklist)
+    if (typeof options === 'string') return options
+    extras.pklist = options
   }
-  const prop = intParam(params, 'daojuid')
-  if (prop !== null) extras.daojuid = prop
-  const shop = intParam(params, 'shop_id')
-  if (shop !== null) extras.shop_id = shop
+  const packet = redPacketOf(params, coins)
+  if (typeof packet === 'string') return packet
+  if (packet) Object.assign(extras, packet)
+  const given = (name: string) => params[name] !== undefined && params[name] !== null && params[name] !== ''
+  // The stand-in hands out no props, so no prop can be used.
+  if (given('daojuid')) return '道具无效'
+  if (given('shop_id')) {
+    const shop = intParam(params, 'shop_id')
+    if (shop === null || shop < 1) return '商品无效'
+    extras.shop_id = shop
+  }
   return extras
 }
 
@@ -74,7 +113,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     if (!content.trim() && !images && !voc && !vod) return fail('说点啥呀')
     const type = intParam(params, 'type') ?? 0
     if (type !== 0 && type !== 1 && type !== 2) return fail('可见范围错误')
-    const extras = extrasOf(params)
+    const extras = extrasOf(params, Number(user.money) || 0)
     if (typeof extras === 'string') return fail(extras)
     const wanted = textParam(params, 'tags_ids')
       .split(',')

@@ -237,7 +237,11 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
       is_add: 1,
       is_add_voc: 1,
       is_add_vod: 1,
-      is_add_hongbao: 0,
+      // The post editor's tools beside the record tools, and the coins a red packet comes from.
+      is_add_link: 1,
+      is_add_cloud: 1,
+      is_add_pk: 1,
+      is_add_hongbao: 1,
       money: user.money ?? 0,
       up_storage: target,
       // A video sent to the API server itself meets its upload limit first.

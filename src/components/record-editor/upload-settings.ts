@@ -28,8 +28,12 @@ export interface UploadSettings {
   security_token?: string
   /** Target 3: where the object store is reached, when not at its own address. */
   cos_endpoint?: string
-  /** The post editor's red-packet tool and the coin balance shown beside it. */
+  /** Not 0: the post editor's hyperlink, cloud drive, vote and red-packet tools are offered. */
+  is_add_link?: number | string
+  is_add_cloud?: number | string
+  is_add_pk?: number | string
   is_add_hongbao?: number | string
+  /** The user's coin balance, shown beside the red packet. */
   money?: number | string
   [field: string]: unknown
 }
@@ -46,12 +50,20 @@ export function grantsOf(settings: UploadSettings | null): {
   needsRealName: boolean
   voice: boolean
   video: boolean
+  link: boolean
+  cloud: boolean
+  vote: boolean
+  redPacket: boolean
 } {
-  if (!settings) return { needsRealName: false, voice: false, video: false }
+  const s = settings ?? {}
   return {
-    needsRealName: settings.is_add !== undefined && settings.is_add !== null && num(settings.is_add) === 0,
-    voice: num(settings.is_add_voc) !== 0,
-    video: num(settings.is_add_vod) !== 0,
+    needsRealName: s.is_add !== undefined && s.is_add !== null && num(s.is_add) === 0,
+    voice: num(s.is_add_voc) !== 0,
+    video: num(s.is_add_vod) !== 0,
+    link: num(s.is_add_link) !== 0,
+    cloud: num(s.is_add_cloud) !== 0,
+    vote: num(s.is_add_pk) !== 0,
+    redPacket: num(s.is_add_hongbao) !== 0,
   }
 }
 
