@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { ReplyRecord } from '@/shell/api-types'
 import { localDate } from '@/components/date-sheet/dates'
 import {
   createChoices,
+  createDatePicking,
+  fetchStoredItem,
   createPhoto,
   createNotificationRoad,
   createDeleteFlow,
@@ -11,7 +12,6 @@ import {
   createWayBack,
   DIGITS,
   initialChoices,
-  isObject,
   PRICE,
   SCROLL_TOP_DELAY_MS,
   text,
@@ -93,22 +93,8 @@ const definition = definePage((ctx) => {
   })
 
   async function getInfo(): Promise<void> {
-    let res: ReplyRecord<DailyGoodsItem>
-    try {
-      res = await ctx.$request<DailyGoodsItem>({
-        url: '/api/User/getrcyp',
-        method: 'post',
-        data: { id: state.id, box_id: state.box_id },
-        loading: true,
-      })
-    } catch (error) {
-      console.warn(`[${tag}] item`, error)
-      ctx.msg('请求失败')
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply || !isObject(reply.data)) return
-    const item = reply.data
+    const item = await fetchStoredItem<DailyGoodsItem>(ctx, tag, '/api/User/getrcyp', state)
+    if (!item) return
     photo.takeStored(item.image)
     state.name = text(item.name)
     state.sl = text(item.sl)
@@ -138,15 +124,9 @@ const definition = definePage((ctx) => {
     if (state.jg !== '' && !PRICE.test(state.jg)) ctx.msg('请输入有效的价格格式，最多两位小数')
   }
 
-  const showgqrqDatePicker = () => void (state.datePicker = 'gqrq')
-  const showgmrqDatePicker = () => void (state.datePicker = 'gmrq')
-  const hideDatePicker = () => void (state.datePicker = null)
-
-  function finishSelectDate(dates: readonly string[]): void {
-    const field = state.datePicker
-    state.datePicker = null
-    if (field && dates[0]) state[field] = dates[0]
-  }
+  const dates = createDatePicking(state)
+  const { showgqrqDatePicker, showgmrqDatePicker, hideDatePicker } = dates
+  const finishSelectDate = (picked: readonly string[]) => dates.finishSelect(picked)
 
   // ---- Saving ----
 

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { ReplyRecord } from '@/shell/api-types'
 import type { UploadEntry } from '@/components/image-uploader/upload-queue'
 import { localDate } from '@/components/date-sheet/dates'
 import { createRecognition, type FoodMedicineTags } from './recognition'
 import {
   createChoices,
+  createDatePicking,
+  fetchStoredItem,
   createPhoto,
   createNotificationRoad,
   createDeleteFlow,
@@ -135,22 +136,8 @@ const definition = definePage((ctx) => {
   // ---- Loading ----
 
   async function getInfo(): Promise<void> {
-    let res: ReplyRecord<FoodMedicineItem>
-    try {
-      res = await ctx.$request<FoodMedicineItem>({
-        url: '/api/User/getsy',
-        method: 'post',
-        data: { id: state.id, box_id: state.box_id },
-        loading: true,
-      })
-    } catch (error) {
-      console.warn(`[${tag}] item`, error)
-      ctx.msg('请求失败')
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply || !isObject(reply.data)) return
-    const item = reply.data
+    const item = await fetchStoredItem<FoodMedicineItem>(ctx, tag, '/api/User/getsy', state)
+    if (!item) return
     // A photo picked and uploaded before this reply is the user's: it stays.
     photo.takeStored(item.image)
     state.name = text(item.name)
@@ -227,19 +214,10 @@ const definition = definePage((ctx) => {
     else state.efficacy.push(name)
   }
 
-  const showgqrqDatePicker = () => void (state.datePicker = 'gqrq')
-  const showgmrqDatePicker = () => void (state.datePicker = 'gmrq')
-  const hideDatePicker = () => void (state.datePicker = null)
-
-  function finishSelectgqrqDate(dates: readonly string[]): void {
-    state.datePicker = null
-    if (dates[0]) state.gqrq = dates[0]
-  }
-
-  function finishSelectgmrqDate(dates: readonly string[]): void {
-    state.datePicker = null
-    if (dates[0]) state.gmrq = dates[0]
-  }
+  const dates = createDatePicking(state)
+  const { showgqrqDatePicker, showgmrqDatePicker, hideDatePicker } = dates
+  const finishSelectgqrqDate = (picked: readonly string[]) => dates.finishSelect(picked, 'gqrq')
+  const finishSelectgmrqDate = (picked: readonly string[]) => dates.finishSelect(picked, 'gmrq')
 
   // ---- Saving ----
 

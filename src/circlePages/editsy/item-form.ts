@@ -128,6 +128,50 @@ export function createChoices(
   }
 }
 
+/** The stored item of a form opened to change it; null when it does not come (said or logged). */
+export async function fetchStoredItem<T extends Record<string, unknown>>(
+  ctx: PageContext,
+  tag: string,
+  url: string,
+  state: { id: string; box_id: string },
+): Promise<T | null> {
+  let res: ReplyRecord<T>
+  try {
+    res = await ctx.$request<T>({
+      url,
+      method: 'post',
+      data: { id: state.id, box_id: state.box_id },
+      loading: true,
+    })
+  } catch (error) {
+    console.warn(`[${tag}] item`, error)
+    ctx.msg('请求失败')
+    return null
+  }
+  const reply = ctx.readReply(res)
+  return reply && isObject(reply.data) ? reply.data : null
+}
+
+/** The two dates of a goods form and the sheet that picks one of them at a time. */
+export interface DatesState {
+  gqrq: string
+  gmrq: string
+  /** The date the sheet is open for; null while it is closed. */
+  datePicker: 'gqrq' | 'gmrq' | null
+}
+
+export function createDatePicking(state: DatesState) {
+  const showgqrqDatePicker = () => void (state.datePicker = 'gqrq')
+  const showgmrqDatePicker = () => void (state.datePicker = 'gmrq')
+  const hideDatePicker = () => void (state.datePicker = null)
+  /** The sheet closes; its date (when one came) goes to `field`, by default the one it was open for. */
+  function finishSelect(dates: readonly string[], field = state.datePicker): void {
+    state.datePicker = null
+    if (field && dates[0]) state[field] = dates[0]
+  }
+  return { showgqrqDatePicker, showgmrqDatePicker, hideDatePicker, finishSelect }
+}
+
 export const NOTIFICATION_TITLE = '通知权限开启提醒'
 export const NOTIFICATION_TEXT = '您还没有开启通知权限，无法接收库存提醒和过期提醒，是否前往设置？'
 
