@@ -6,9 +6,8 @@ import {
   createDatePicking,
   fetchStoredItem,
   createPhoto,
-  createNotificationRoad,
+  createItemSaving,
   createDeleteFlow,
-  createSubmitGuard,
   createWayBack,
   DIGITS,
   initialChoices,
@@ -85,8 +84,6 @@ const definition = definePage((ctx) => {
     ...initialChoices(),
   })
   const choices = createChoices(ctx, state, { tag, types: 2, listKey: 'rcypcfwz' })
-  const road = createNotificationRoad(ctx)
-  const guarded = createSubmitGuard(ctx, state, tag)
   const way = createWayBack(ctx, 'circlePages/rcyp')
   const photo = createPhoto(ctx, state, {
     readToken: () => void (state.formData.token = text(ctx.storage.get('token'))),
@@ -153,47 +150,16 @@ const definition = definePage((ctx) => {
     }
   }
 
-  async function ready(): Promise<boolean> {
-    const problem = check()
-    if (problem) {
-      ctx.msg(problem)
-      return false
-    }
-    if (!(await road.checkNotificationIfNeeded(state.gqrq !== ''))) {
-      if (ctx.isAlive()) ctx.msg(NOTIFICATION_REFUSED)
-      return false
-    }
-    return ctx.isAlive()
-  }
-
-  const createItem = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      const res = await ctx.$request({
-        url: '/api/user/editrcyp',
-        method: 'post',
-        data: itemFields(),
-        loading: true,
-      })
-      if (!ctx.readReply(res)) return
-      ctx.hideAllFn()
-      state.addPopup = true
-    })
-
-  const saveChanges = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      const res = await ctx.$request({
-        url: '/api/user/modifyrcyp',
-        method: 'post',
-        data: { id: state.id, ...itemFields() },
-        loading: true,
-      })
-      const reply = ctx.readReply(res)
-      if (!reply) return
-      ctx.hideAllFn()
-      way.doneDialog(reply.msg, () => void way.backAndRefresh('xgrcyp'))
-    })
+  const { road, createItem, saveChanges } = createItemSaving(ctx, state, way, {
+    tag,
+    check,
+    hasReminders: () => state.gqrq !== '',
+    refusedText: NOTIFICATION_REFUSED,
+    fields: itemFields,
+    createUrl: '/api/user/editrcyp',
+    changeUrl: '/api/user/modifyrcyp',
+    changedEvent: 'xgrcyp',
+  })
 
   const { deleteItem, openDeleteModal, handleModalClick } = createDeleteFlow(ctx, state, way, {
     url: '/api/User/addrcyp',

@@ -8,9 +8,8 @@ import {
   createDatePicking,
   fetchStoredItem,
   createPhoto,
-  createNotificationRoad,
+  createItemSaving,
   createDeleteFlow,
-  createSubmitGuard,
   createWayBack,
   DIGITS,
   initialChoices,
@@ -120,8 +119,6 @@ const definition = definePage((ctx) => {
     ...initialChoices(),
   })
   const choices = createChoices(ctx, state, { tag, types: 1, listKey: 'sycfwz' })
-  const road = createNotificationRoad(ctx)
-  const guarded = createSubmitGuard(ctx, state, tag)
   const way = createWayBack(ctx, 'circlePages/sy')
 
   const recognition = createRecognition(state)
@@ -254,56 +251,16 @@ const definition = definePage((ctx) => {
     }
   }
 
-  /** The checks, then the notification road; true when the item may be sent. */
-  async function ready(): Promise<boolean> {
-    const problem = check()
-    if (problem) {
-      ctx.msg(problem)
-      return false
-    }
-    if (!(await road.checkNotificationIfNeeded(state.warning !== '' || state.gqrq !== ''))) {
-      if (ctx.isAlive()) ctx.msg(NOTIFICATION_REFUSED)
-      return false
-    }
-    return ctx.isAlive()
-  }
-
-  const createItem = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      await sendCreate()
-    })
-
-  const saveChanges = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      await sendChanges()
-    })
-
-  async function sendCreate(): Promise<void> {
-    const res = await ctx.$request({
-      url: '/api/user/editsy',
-      method: 'post',
-      data: itemFields(),
-      loading: true,
-    })
-    if (!ctx.readReply(res)) return
-    ctx.hideAllFn()
-    state.addPopup = true
-  }
-
-  async function sendChanges(): Promise<void> {
-    const res = await ctx.$request({
-      url: '/api/user/modifysy',
-      method: 'post',
-      data: { id: state.id, ...itemFields() },
-      loading: true,
-    })
-    const reply = ctx.readReply(res)
-    if (!reply) return
-    ctx.hideAllFn()
-    way.doneDialog(reply.msg, () => void way.backAndRefresh('xgsy'))
-  }
+  const { road, createItem, saveChanges } = createItemSaving(ctx, state, way, {
+    tag,
+    check,
+    hasReminders: () => state.warning !== '' || state.gqrq !== '',
+    refusedText: NOTIFICATION_REFUSED,
+    fields: itemFields,
+    createUrl: '/api/user/editsy',
+    changeUrl: '/api/user/modifysy',
+    changedEvent: 'xgsy',
+  })
 
   const { deleteItem, openDeleteModal, handleModalClick } = createDeleteFlow(ctx, state, way, {
     url: '/api/User/addsy',

@@ -222,6 +222,84 @@ export function createSubmitGuard(ctx: PageContext, state: { submitting: boolean
 }
 
 /**
+ * Creating and saving the item, one submission at a time: the form's checks, then the
+ * notification road when the item has reminders, then the request. A created item asks
+ * what next ("继续添加" / "添加完成"); a saved one says the reply's text and goes back.
+ */
+export function createItemSaving(
+  ctx: PageContext,
+  state: { id: string; addPopup: boolean; submitting: boolean },
+  way: ReturnType<typeof createWayBack>,
+  options: {
+    tag: string
+    /** The first failed check's text, or null. */
+    check(): string | null
+    /** The item has reminders that need notifications. */
+    hasReminders(): boolean
+    /** Said when notifications stay off for an item with reminders. */
+    refusedText: string
+    fields(): Record<string, unknown>
+    createUrl: string
+    changeUrl: string
+    changedEvent: string
+  },
+) {
+  const road = createNotificationRoad(ctx)
+  const guarded = createSubmitGuard(ctx, state, options.tag)
+
+  /** The checks, then the notification road; true when the item may be sent. */
+  async function ready(): Promise<boolean> {
+    const problem = options.check()
+    if (problem) {
+      ctx.msg(problem)
+      return false
+    }
+    if (!(await road.checkNotificationIfNeeded(options.hasReminders()))) {
+      if (ctx.isAlive()) ctx.msg(options.refusedText)
+      return false
+    }
+    return ctx.isAlive()
+  }
+
+  async function sendCreate(): Promise<void> {
+    const res = await ctx.$request({
+      url: options.createUrl,
+      method: 'post',
+      data: options.fields(),
+      loading: true,
+    })
+    if (!ctx.readReply(res)) return
+    ctx.hideAllFn()
+    state.addPopup = true
+  }
+
+  async function sendChanges(): Promise<void> {
+    const res = await ctx.$request({
+      url: options.changeUrl,
+      method: 'post',
+      data: { id: state.id, ...options.fields() },
+      loading: true,
+    })
+    const reply = ctx.readReply(res)
+    if (!reply) return
+    ctx.hideAllFn()
+    way.doneDialog(reply.msg, () => void way.backAndRefresh(options.changedEvent))
+  }
+
+  const createItem = () =>
+    guarded(async () => {
+      if (await ready()) await sendCreate()
+    })
+
+  const saveChanges = () =>
+    guarded(async () => {
+      if (await ready()) await sendChanges()
+    })
+
+  return { road, ready, sendCreate, sendChanges, createItem, saveChanges }
+}
+
+/**
  * Going back after a save or a delete, and the refresh event 200 ms after the page below is
  * shown. After a delete the item's detail page goes too when it lies right below the form.
  */
