@@ -12,7 +12,6 @@ import {
   DIGITS,
   initialChoices,
   PRICE,
-  SCROLL_TOP_DELAY_MS,
   text,
   type ChoiceState,
 } from '@/circlePages/editsy/item-form'
@@ -150,7 +149,7 @@ const definition = definePage((ctx) => {
     }
   }
 
-  const { road, createItem, saveChanges } = createItemSaving(ctx, state, way, {
+  const { road, createItem, saveChanges, addModalClick } = createItemSaving(ctx, state, way, {
     tag,
     check,
     hasReminders: () => state.gqrq !== '',
@@ -158,6 +157,8 @@ const definition = definePage((ctx) => {
     fields: itemFields,
     createUrl: '/api/user/editrcyp',
     changeUrl: '/api/user/modifyrcyp',
+    createdEvent: 'cjrcyp',
+    clear: clearFormData,
     changedEvent: 'xgrcyp',
   })
 
@@ -175,16 +176,6 @@ const definition = definePage((ctx) => {
     state.gqrq = ''
     state.gmrq = ''
     choices.resetChoices()
-  }
-
-  function addModalClick(index: number): Promise<void> | void {
-    state.addPopup = false
-    if (index === 0) {
-      clearFormData()
-      ctx.timers.setTimeout(() => state.scrollToTop++, SCROLL_TOP_DELAY_MS)
-      return
-    }
-    if (index === 1) return way.backAndRefresh('cjrcyp')
   }
 
   return {

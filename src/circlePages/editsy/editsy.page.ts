@@ -15,7 +15,6 @@ import {
   initialChoices,
   isObject,
   PRICE,
-  SCROLL_TOP_DELAY_MS,
   text,
   type ChoiceState,
 } from './item-form'
@@ -251,7 +250,7 @@ const definition = definePage((ctx) => {
     }
   }
 
-  const { road, createItem, saveChanges } = createItemSaving(ctx, state, way, {
+  const { road, createItem, saveChanges, addModalClick } = createItemSaving(ctx, state, way, {
     tag,
     check,
     hasReminders: () => state.warning !== '' || state.gqrq !== '',
@@ -259,6 +258,8 @@ const definition = definePage((ctx) => {
     fields: itemFields,
     createUrl: '/api/user/editsy',
     changeUrl: '/api/user/modifysy',
+    createdEvent: 'cjsy',
+    clear: clearFormData,
     changedEvent: 'xgsy',
   })
 
@@ -279,16 +280,6 @@ const definition = definePage((ctx) => {
     recognition.forget()
     photo.clear()
     choices.resetChoices()
-  }
-
-  function addModalClick(index: number): Promise<void> | void {
-    state.addPopup = false
-    if (index === 0) {
-      clearFormData()
-      ctx.timers.setTimeout(() => state.scrollToTop++, SCROLL_TOP_DELAY_MS)
-      return
-    }
-    if (index === 1) return way.backAndRefresh('cjsy')
   }
 
   return {

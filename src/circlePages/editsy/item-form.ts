@@ -228,7 +228,7 @@ export function createSubmitGuard(ctx: PageContext, state: { submitting: boolean
  */
 export function createItemSaving(
   ctx: PageContext,
-  state: { id: string; addPopup: boolean; submitting: boolean },
+  state: { id: string; addPopup: boolean; submitting: boolean; scrollToTop: number },
   way: ReturnType<typeof createWayBack>,
   options: {
     tag: string
@@ -242,6 +242,10 @@ export function createItemSaving(
     createUrl: string
     changeUrl: string
     changedEvent: string
+    /** Raised on the page below after "添加完成". */
+    createdEvent: string
+    /** Empties the form for "继续添加". */
+    clear(): void
   },
 ) {
   const road = createNotificationRoad(ctx)
@@ -296,7 +300,18 @@ export function createItemSaving(
       if (await ready()) await sendChanges()
     })
 
-  return { road, ready, sendCreate, sendChanges, createItem, saveChanges }
+  /** The after-adding choice: 0 "继续添加" empties the form and glides to its top; 1 "添加完成" goes back. */
+  function addModalClick(index: number): Promise<void> | void {
+    state.addPopup = false
+    if (index === 0) {
+      options.clear()
+      ctx.timers.setTimeout(() => state.scrollToTop++, SCROLL_TOP_DELAY_MS)
+      return
+    }
+    if (index === 1) return way.backAndRefresh(options.createdEvent)
+  }
+
+  return { road, ready, sendCreate, sendChanges, createItem, saveChanges, addModalClick }
 }
 
 /**
