@@ -217,3 +217,75 @@ test('a daily item added with its photo opens on its records tab', async ({ page
   await expect(detail.locator('[data-testid="records-empty"]')).toHaveCount(0)
   await shots(page, shot, 'daily-record-new')
 })
+
+test.describe('from the home tab', () => {
+  // The home tab asks for the place for its weather; granted here, so no dialog is in the way.
+  test.use({ geolocation: { latitude: 29.5, longitude: 106.5 }, permissions: ['geolocation'] })
+
+  test('the system back closes each goods pop-up before it leaves the page', async ({
+    page,
+    signIn,
+    shot,
+  }) => {
+    await signIn(page)
+    // From the home tab, so that the system back has a page to return to.
+    await page.goto('/')
+    await expectActive(page, 'pages/index')
+    const advert = page.locator('[data-testid="home-advert"]')
+    await expect(advert).toBeVisible()
+    await advert.locator('.van-popup__close-icon').tap()
+    await expect(advert).toBeHidden()
+    await activePage(page).getByRole('tab', { name: '食药化妆品' }).tap()
+    await activePage(page).locator('[data-testid="box-card"]', { hasText: '家庭药箱' }).tap()
+    await expectActive(page, 'circlePages/sybox')
+    await expect(cards(page)).toHaveCount(5)
+    const back = async (shown: Locator, route: string) => {
+      await expect(shown).toBeVisible()
+      await page.goBack()
+      await expect(shown).toBeHidden()
+      await expectActive(page, route)
+    }
+
+    // The long-press menu, then the move sheet and the delete confirmation it opens.
+    const sheet = page.locator('.van-action-sheet')
+    await holdTouch(page, cards(page).first(), () => expect(sheet).toBeVisible())
+    await back(sheet, 'circlePages/sybox')
+    await chooseAction(page, cards(page).first(), '移动物品')
+    await expect(page.locator('[data-testid="move-popup"]')).toBeVisible()
+    await expect(sheet).toBeHidden()
+    await shots(page, shot, 'food-move-sheet')
+    await back(page.locator('[data-testid="move-popup"]'), 'circlePages/sybox')
+    await chooseAction(page, cards(page).first(), '删除')
+    await back(page.locator('.van-dialog', { hasText: '您确定要删除' }), 'circlePages/sybox')
+
+    // The filter panel.
+    await activePage(page).getByLabel('筛选').tap()
+    await back(page.locator('[data-testid="filter-popup"]'), 'circlePages/sybox')
+    await expect(cards(page)).toHaveCount(5)
+
+    // The detail page's picture preview.
+    await cards(page).first().locator('[data-testid="item-photo"]').tap()
+    await expectActive(page, 'circlePages/sy')
+    await activePage(page).locator('.goods-detail__swiper .van-swipe-item').first().tap()
+    await back(page.locator('.van-image-preview'), 'circlePages/sy')
+    await page.goBack()
+    await expectActive(page, 'circlePages/sybox')
+
+    // The form's date sheet: the form keeps what was typed.
+    await activePage(page).getByRole('button', { name: '添加物品' }).tap()
+    await expectActive(page, 'circlePages/editsy')
+    const form = activePage(page)
+    await form.getByPlaceholder('请输入价格').fill('18')
+    await form.locator('[data-testid="expiry-date"]').tap()
+    await back(page.locator('.van-picker'), 'circlePages/editsy')
+    await expect(form.getByPlaceholder('请输入价格')).toHaveValue('18')
+    await expect(form.locator('[data-testid="expiry-date"] .van-cell__value')).toHaveText('请选择过期日期')
+    // The channel and position rows in the middle of the screen, clear of the footer.
+    await form
+      .locator('[data-testid="channel-chips"]')
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await shots(page, shot, 'food-form-rows')
+    await page.goBack()
+    await expectActive(page, 'circlePages/sybox')
+  })
+})

@@ -1,19 +1,17 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { ReplyRecord } from '@/shell/api-types'
 import { localDate } from '@/components/date-sheet/dates'
 import {
   createChoices,
+  createDatePicking,
+  fetchStoredItem,
   createPhoto,
-  createNotificationRoad,
+  createItemSaving,
   createDeleteFlow,
-  createSubmitGuard,
   createWayBack,
   DIGITS,
   initialChoices,
-  isObject,
   PRICE,
-  SCROLL_TOP_DELAY_MS,
   text,
   type ChoiceState,
 } from '@/circlePages/editsy/item-form'
@@ -85,30 +83,14 @@ const definition = definePage((ctx) => {
     ...initialChoices(),
   })
   const choices = createChoices(ctx, state, { tag, types: 2, listKey: 'rcypcfwz' })
-  const road = createNotificationRoad(ctx)
-  const guarded = createSubmitGuard(ctx, state, tag)
   const way = createWayBack(ctx, 'circlePages/rcyp')
   const photo = createPhoto(ctx, state, {
     readToken: () => void (state.formData.token = text(ctx.storage.get('token'))),
   })
 
   async function getInfo(): Promise<void> {
-    let res: ReplyRecord<DailyGoodsItem>
-    try {
-      res = await ctx.$request<DailyGoodsItem>({
-        url: '/api/User/getrcyp',
-        method: 'post',
-        data: { id: state.id, box_id: state.box_id },
-        loading: true,
-      })
-    } catch (error) {
-      console.warn(`[${tag}] item`, error)
-      ctx.msg('请求失败')
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply || !isObject(reply.data)) return
-    const item = reply.data
+    const item = await fetchStoredItem<DailyGoodsItem>(ctx, tag, '/api/User/getrcyp', state)
+    if (!item) return
     photo.takeStored(item.image)
     state.name = text(item.name)
     state.sl = text(item.sl)
@@ -138,15 +120,9 @@ const definition = definePage((ctx) => {
     if (state.jg !== '' && !PRICE.test(state.jg)) ctx.msg('请输入有效的价格格式，最多两位小数')
   }
 
-  const showgqrqDatePicker = () => void (state.datePicker = 'gqrq')
-  const showgmrqDatePicker = () => void (state.datePicker = 'gmrq')
-  const hideDatePicker = () => void (state.datePicker = null)
-
-  function finishSelectDate(dates: readonly string[]): void {
-    const field = state.datePicker
-    state.datePicker = null
-    if (field && dates[0]) state[field] = dates[0]
-  }
+  const dates = createDatePicking(state)
+  const { showgqrqDatePicker, showgmrqDatePicker, hideDatePicker } = dates
+  const finishSelectDate = (picked: readonly string[]) => dates.finishSelect(picked)
 
   // ---- Saving ----
 
@@ -173,47 +149,18 @@ const definition = definePage((ctx) => {
     }
   }
 
-  async function ready(): Promise<boolean> {
-    const problem = check()
-    if (problem) {
-      ctx.msg(problem)
-      return false
-    }
-    if (!(await road.checkNotificationIfNeeded(state.gqrq !== ''))) {
-      if (ctx.isAlive()) ctx.msg(NOTIFICATION_REFUSED)
-      return false
-    }
-    return ctx.isAlive()
-  }
-
-  const createItem = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      const res = await ctx.$request({
-        url: '/api/user/editrcyp',
-        method: 'post',
-        data: itemFields(),
-        loading: true,
-      })
-      if (!ctx.readReply(res)) return
-      ctx.hideAllFn()
-      state.addPopup = true
-    })
-
-  const saveChanges = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      const res = await ctx.$request({
-        url: '/api/user/modifyrcyp',
-        method: 'post',
-        data: { id: state.id, ...itemFields() },
-        loading: true,
-      })
-      const reply = ctx.readReply(res)
-      if (!reply) return
-      ctx.hideAllFn()
-      way.doneDialog(reply.msg, () => void way.backAndRefresh('xgrcyp'))
-    })
+  const { road, createItem, saveChanges, addModalClick } = createItemSaving(ctx, state, way, {
+    tag,
+    check,
+    hasReminders: () => state.gqrq !== '',
+    refusedText: NOTIFICATION_REFUSED,
+    fields: itemFields,
+    createUrl: '/api/user/editrcyp',
+    changeUrl: '/api/user/modifyrcyp',
+    createdEvent: 'cjrcyp',
+    clear: clearFormData,
+    changedEvent: 'xgrcyp',
+  })
 
   const { deleteItem, openDeleteModal, handleModalClick } = createDeleteFlow(ctx, state, way, {
     url: '/api/User/addrcyp',
@@ -229,16 +176,6 @@ const definition = definePage((ctx) => {
     state.gqrq = ''
     state.gmrq = ''
     choices.resetChoices()
-  }
-
-  function addModalClick(index: number): Promise<void> | void {
-    state.addPopup = false
-    if (index === 0) {
-      clearFormData()
-      ctx.timers.setTimeout(() => state.scrollToTop++, SCROLL_TOP_DELAY_MS)
-      return
-    }
-    if (index === 1) return way.backAndRefresh('cjrcyp')
   }
 
   return {

@@ -1,21 +1,20 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { ReplyRecord } from '@/shell/api-types'
 import type { UploadEntry } from '@/components/image-uploader/upload-queue'
 import { localDate } from '@/components/date-sheet/dates'
 import { createRecognition, type FoodMedicineTags } from './recognition'
 import {
   createChoices,
+  createDatePicking,
+  fetchStoredItem,
   createPhoto,
-  createNotificationRoad,
+  createItemSaving,
   createDeleteFlow,
-  createSubmitGuard,
   createWayBack,
   DIGITS,
   initialChoices,
   isObject,
   PRICE,
-  SCROLL_TOP_DELAY_MS,
   text,
   type ChoiceState,
 } from './item-form'
@@ -119,8 +118,6 @@ const definition = definePage((ctx) => {
     ...initialChoices(),
   })
   const choices = createChoices(ctx, state, { tag, types: 1, listKey: 'sycfwz' })
-  const road = createNotificationRoad(ctx)
-  const guarded = createSubmitGuard(ctx, state, tag)
   const way = createWayBack(ctx, 'circlePages/sy')
 
   const recognition = createRecognition(state)
@@ -135,22 +132,8 @@ const definition = definePage((ctx) => {
   // ---- Loading ----
 
   async function getInfo(): Promise<void> {
-    let res: ReplyRecord<FoodMedicineItem>
-    try {
-      res = await ctx.$request<FoodMedicineItem>({
-        url: '/api/User/getsy',
-        method: 'post',
-        data: { id: state.id, box_id: state.box_id },
-        loading: true,
-      })
-    } catch (error) {
-      console.warn(`[${tag}] item`, error)
-      ctx.msg('请求失败')
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply || !isObject(reply.data)) return
-    const item = reply.data
+    const item = await fetchStoredItem<FoodMedicineItem>(ctx, tag, '/api/User/getsy', state)
+    if (!item) return
     // A photo picked and uploaded before this reply is the user's: it stays.
     photo.takeStored(item.image)
     state.name = text(item.name)
@@ -227,19 +210,10 @@ const definition = definePage((ctx) => {
     else state.efficacy.push(name)
   }
 
-  const showgqrqDatePicker = () => void (state.datePicker = 'gqrq')
-  const showgmrqDatePicker = () => void (state.datePicker = 'gmrq')
-  const hideDatePicker = () => void (state.datePicker = null)
-
-  function finishSelectgqrqDate(dates: readonly string[]): void {
-    state.datePicker = null
-    if (dates[0]) state.gqrq = dates[0]
-  }
-
-  function finishSelectgmrqDate(dates: readonly string[]): void {
-    state.datePicker = null
-    if (dates[0]) state.gmrq = dates[0]
-  }
+  const dates = createDatePicking(state)
+  const { showgqrqDatePicker, showgmrqDatePicker, hideDatePicker } = dates
+  const finishSelectgqrqDate = (picked: readonly string[]) => dates.finishSelect(picked, 'gqrq')
+  const finishSelectgmrqDate = (picked: readonly string[]) => dates.finishSelect(picked, 'gmrq')
 
   // ---- Saving ----
 
@@ -276,56 +250,18 @@ const definition = definePage((ctx) => {
     }
   }
 
-  /** The checks, then the notification road; true when the item may be sent. */
-  async function ready(): Promise<boolean> {
-    const problem = check()
-    if (problem) {
-      ctx.msg(problem)
-      return false
-    }
-    if (!(await road.checkNotificationIfNeeded(state.warning !== '' || state.gqrq !== ''))) {
-      if (ctx.isAlive()) ctx.msg(NOTIFICATION_REFUSED)
-      return false
-    }
-    return ctx.isAlive()
-  }
-
-  const createItem = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      await sendCreate()
-    })
-
-  const saveChanges = () =>
-    guarded(async () => {
-      if (!(await ready())) return
-      await sendChanges()
-    })
-
-  async function sendCreate(): Promise<void> {
-    const res = await ctx.$request({
-      url: '/api/user/editsy',
-      method: 'post',
-      data: itemFields(),
-      loading: true,
-    })
-    if (!ctx.readReply(res)) return
-    ctx.hideAllFn()
-    state.addPopup = true
-  }
-
-  async function sendChanges(): Promise<void> {
-    const res = await ctx.$request({
-      url: '/api/user/modifysy',
-      method: 'post',
-      data: { id: state.id, ...itemFields() },
-      loading: true,
-    })
-    const reply = ctx.readReply(res)
-    if (!reply) return
-    ctx.hideAllFn()
-    way.doneDialog(reply.msg, () => void way.backAndRefresh('xgsy'))
-  }
+  const { road, createItem, saveChanges, addModalClick } = createItemSaving(ctx, state, way, {
+    tag,
+    check,
+    hasReminders: () => state.warning !== '' || state.gqrq !== '',
+    refusedText: NOTIFICATION_REFUSED,
+    fields: itemFields,
+    createUrl: '/api/user/editsy',
+    changeUrl: '/api/user/modifysy',
+    createdEvent: 'cjsy',
+    clear: clearFormData,
+    changedEvent: 'xgsy',
+  })
 
   const { deleteItem, openDeleteModal, handleModalClick } = createDeleteFlow(ctx, state, way, {
     url: '/api/User/addsy',
@@ -344,16 +280,6 @@ const definition = definePage((ctx) => {
     recognition.forget()
     photo.clear()
     choices.resetChoices()
-  }
-
-  function addModalClick(index: number): Promise<void> | void {
-    state.addPopup = false
-    if (index === 0) {
-      clearFormData()
-      ctx.timers.setTimeout(() => state.scrollToTop++, SCROLL_TOP_DELAY_MS)
-      return
-    }
-    if (index === 1) return way.backAndRefresh('cjsy')
   }
 
   return {

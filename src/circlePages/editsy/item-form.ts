@@ -128,6 +128,50 @@ export function createChoices(
   }
 }
 
+/** The stored item of a form opened to change it; null when it does not come (said or logged). */
+export async function fetchStoredItem<T extends Record<string, unknown>>(
+  ctx: PageContext,
+  tag: string,
+  url: string,
+  state: { id: string; box_id: string },
+): Promise<T | null> {
+  let res: ReplyRecord<T>
+  try {
+    res = await ctx.$request<T>({
+      url,
+      method: 'post',
+      data: { id: state.id, box_id: state.box_id },
+      loading: true,
+    })
+  } catch (error) {
+    console.warn(`[${tag}] item`, error)
+    ctx.msg('请求失败')
+    return null
+  }
+  const reply = ctx.readReply(res)
+  return reply && isObject(reply.data) ? reply.data : null
+}
+
+/** The two dates of a goods form and the sheet that picks one of them at a time. */
+export interface DatesState {
+  gqrq: string
+  gmrq: string
+  /** The date the sheet is open for; null while it is closed. */
+  datePicker: 'gqrq' | 'gmrq' | null
+}
+
+export function createDatePicking(state: DatesState) {
+  const showgqrqDatePicker = () => void (state.datePicker = 'gqrq')
+  const showgmrqDatePicker = () => void (state.datePicker = 'gmrq')
+  const hideDatePicker = () => void (state.datePicker = null)
+  /** The sheet closes; its date (when one came) goes to `field`, by default the one it was open for. */
+  function finishSelect(dates: readonly string[], field = state.datePicker): void {
+    state.datePicker = null
+    if (field && dates[0]) state[field] = dates[0]
+  }
+  return { showgqrqDatePicker, showgmrqDatePicker, hideDatePicker, finishSelect }
+}
+
 export const NOTIFICATION_TITLE = '通知权限开启提醒'
 export const NOTIFICATION_TEXT = '您还没有开启通知权限，无法接收库存提醒和过期提醒，是否前往设置？'
 
@@ -175,6 +219,99 @@ export function createSubmitGuard(ctx: PageContext, state: { submitting: boolean
       state.submitting = false
     }
   }
+}
+
+/**
+ * Creating and saving the item, one submission at a time: the form's checks, then the
+ * notification road when the item has reminders, then the request. A created item asks
+ * what next ("继续添加" / "添加完成"); a saved one says the reply's text and goes back.
+ */
+export function createItemSaving(
+  ctx: PageContext,
+  state: { id: string; addPopup: boolean; submitting: boolean; scrollToTop: number },
+  way: ReturnType<typeof createWayBack>,
+  options: {
+    tag: string
+    /** The first failed check's text, or null. */
+    check(): string | null
+    /** The item has reminders that need notifications. */
+    hasReminders(): boolean
+    /** Said when notifications stay off for an item with reminders. */
+    refusedText: string
+    fields(): Record<string, unknown>
+    createUrl: string
+    changeUrl: string
+    changedEvent: string
+    /** Raised on the page below after "添加完成". */
+    createdEvent: string
+    /** Empties the form for "继续添加". */
+    clear(): void
+  },
+) {
+  const road = createNotificationRoad(ctx)
+  const guarded = createSubmitGuard(ctx, state, options.tag)
+
+  /** The checks, then the notification road; true when the item may be sent. */
+  async function ready(): Promise<boolean> {
+    const problem = options.check()
+    if (problem) {
+      ctx.msg(problem)
+      return false
+    }
+    if (!(await road.checkNotificationIfNeeded(options.hasReminders()))) {
+      if (ctx.isAlive()) ctx.msg(options.refusedText)
+      return false
+    }
+    return ctx.isAlive()
+  }
+
+  async function sendCreate(): Promise<void> {
+    const res = await ctx.$request({
+      url: options.createUrl,
+      method: 'post',
+      data: options.fields(),
+      loading: true,
+    })
+    if (!ctx.readReply(res)) return
+    ctx.hideAllFn()
+    state.addPopup = true
+  }
+
+  async function sendChanges(): Promise<void> {
+    const res = await ctx.$request({
+      url: options.changeUrl,
+      method: 'post',
+      data: { id: state.id, ...options.fields() },
+      loading: true,
+    })
+    const reply = ctx.readReply(res)
+    if (!reply) return
+    ctx.hideAllFn()
+    way.doneDialog(reply.msg, () => void way.backAndRefresh(options.changedEvent))
+  }
+
+  const createItem = () =>
+    guarded(async () => {
+      if (await ready()) await sendCreate()
+    })
+
+  const saveChanges = () =>
+    guarded(async () => {
+      if (await ready()) await sendChanges()
+    })
+
+  /** The after-adding choice: 0 "继续添加" empties the form and glides to its top; 1 "添加完成" goes back. */
+  function addModalClick(index: number): Promise<void> | void {
+    state.addPopup = false
+    if (index === 0) {
+      options.clear()
+      ctx.timers.setTimeout(() => state.scrollToTop++, SCROLL_TOP_DELAY_MS)
+      return
+    }
+    if (index === 1) return way.backAndRefresh(options.createdEvent)
+  }
+
+  return { road, ready, sendCreate, sendChanges, createItem, saveChanges, addModalClick }
 }
 
 /**

@@ -2,6 +2,15 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { ReplyRecord } from '@/shell/api-types'
 import { createPagedLoader, type PagedListSource, type PageResult } from '@/components/paged-list/paging'
+import {
+  createMoveActions,
+  fetchBoxRecord,
+  markItem,
+  vibrateShortly,
+  type MoveTarget,
+} from '@/components/item-box/box-actions'
+
+export type { MoveTarget }
 
 /**
  * What the food-medicine and the daily-goods box pages share: rows by pages of ten with a
@@ -36,13 +45,6 @@ export interface BoxRecord {
   name?: string
   type?: number | string
   [field: string]: unknown
-}
-
-/** A box offered as a move target. */
-export interface MoveTarget {
-  id: number | string
-  name: string
-  total: number | string
 }
 
 export const PAGE_SIZE = 10
@@ -183,20 +185,7 @@ export function createGoodsBox<Q extends Record<string, unknown>, E extends obje
 
   // ---- The long-press menu ----
 
-  /** One short vibration, asked once more when it fails; failures are only logged. */
-  async function triggerVibration(): Promise<void> {
-    const once = async (): Promise<boolean> => {
-      try {
-        const done = await ctx.platform.haptics.vibrateShort()
-        if (!done) console.warn(`[${options.tag}] vibration failed`)
-        return done
-      } catch (error) {
-        warn('vibration error', error)
-        return false
-      }
-    }
-    if (!(await once())) await once()
-  }
+  const triggerVibration = () => vibrateShortly(ctx, options.tag)
 
   async function showActionSheet(item: GoodsRow): Promise<void> {
     await triggerVibration()
@@ -217,88 +206,22 @@ export function createGoodsBox<Q extends Record<string, unknown>, E extends obje
     }
   }
 
-  async function markUsage(item: GoodsRow): Promise<void> {
-    let res: ReplyRecord<unknown>
-    try {
-      res = await ctx.$request({ url: options.usage.url, method: 'post', data: options.usage.data(item) })
-    } catch (error) {
-      warn('usage', error)
-      ctx.msg('标记失败')
-      return
-    }
-    if (res.statusCode === 200 && res.data && Number(res.data.code) === 200) {
-      ctx.platform.feedback.toast(res.data.msg || '标记成功', { icon: 'success' })
-    } else {
-      ctx.msg(res.data?.msg || ctx.$errorMsg)
-    }
-  }
+  const markUsage = (item: GoodsRow) =>
+    markItem(ctx, options.tag, { url: options.usage.url, data: options.usage.data(item) })
 
   const modify = (item: GoodsRow | null = state.ItemData) =>
     item ? ctx.navigateToFn({ url: options.editUrl(item, state.box_id) }) : Promise.resolve(false)
 
   // ---- Moving ----
 
-  async function getBoxList(): Promise<void> {
-    let res: ReplyRecord<MoveTarget[]>
-    try {
-      res = await ctx.$request<MoveTarget[]>({
-        url: '/api/user/getBoxList',
-        method: 'post',
-        data: { id: state.box_id },
-        loading: true,
-      })
-    } catch (error) {
-      warn('move targets', error)
-      ctx.msg('请求失败')
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply) return
-    state.boxList = Array.isArray(reply.data) ? reply.data.filter(isObject) : []
-  }
+  const move = createMoveActions(ctx, state, {
+    tag: options.tag,
+    reload: () => getUserData(),
+    listFailText: '请求失败',
+  })
 
   function showwpyd(): void {
     state.wpyd = true
-  }
-
-  function gbwpyd(): void {
-    state.wpyd = false
-  }
-
-  function selectBoxid(index: number): void {
-    const box = state.boxList[index]
-    if (!box) return
-    state.selectedBoxIndex = index
-    state.selectedBoxId = String(box.id)
-  }
-
-  async function qrwpyd(): Promise<void> {
-    if (state.moving) return
-    if (!state.selectedBoxId) {
-      ctx.msg('请选择一个盒子')
-      return
-    }
-    const item = state.ItemData
-    if (!item) return
-    state.moving = true
-    try {
-      const res = await ctx.$request({
-        url: '/api/user/wpyd',
-        method: 'post',
-        data: { id: item.id, target_box_id: state.selectedBoxId },
-        loading: true,
-      })
-      const reply = ctx.readReply(res)
-      if (!reply) return
-      ctx.hideAllFn()
-      state.wpyd = false
-      ctx.platform.feedback.toast(reply.msg || '移动成功', { icon: 'success' })
-      void getUserData()
-    } catch (error) {
-      warn('move', error)
-    } finally {
-      state.moving = false
-    }
   }
 
   // ---- Deleting ----
@@ -336,20 +259,8 @@ export function createGoodsBox<Q extends Record<string, unknown>, E extends obje
   // ---- The box, navigation, lifecycle ----
 
   async function getCategoryData(): Promise<void> {
-    let res: ReplyRecord<BoxRecord>
-    try {
-      res = await ctx.$request<BoxRecord>({
-        url: '/api/Category/box',
-        method: 'get',
-        data: { id: state.box_id },
-      })
-    } catch (error) {
-      warn('box record', error)
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply || !isObject(reply.data)) return
-    state.categoryData = reply.data
+    const record = await fetchBoxRecord<BoxRecord>(ctx, options.tag, state.box_id)
+    if (record) state.categoryData = record
   }
 
   const onCardTap = (item: GoodsRow) => ctx.navigateToFn({ url: options.detailUrl(item) })
@@ -360,7 +271,7 @@ export function createGoodsBox<Q extends Record<string, unknown>, E extends obje
     state.box_id = query.box_id ?? ''
     void getCategoryData()
     void getUserData()
-    void getBoxList()
+    void move.getBoxList()
     const reload = () => void getUserData()
     for (const event of options.events) ctx.bus.on(event, reload)
   }
@@ -380,11 +291,8 @@ export function createGoodsBox<Q extends Record<string, unknown>, E extends obje
     showActionSheet,
     markUsage,
     modify,
-    getBoxList,
+    ...move,
     showwpyd,
-    gbwpyd,
-    selectBoxid,
-    qrwpyd,
     deleteItem,
     handleModalClick,
     getCategoryData,

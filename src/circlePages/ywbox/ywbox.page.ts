@@ -6,6 +6,13 @@ import type { ReplyRecord } from '@/shell/api-types'
 import type { TimerHandle } from '@/platform/types'
 import { createPagedLoader, type PagedListSource, type PageResult } from '@/components/paged-list/paging'
 import {
+  createMoveActions,
+  fetchBoxRecord,
+  markItem,
+  vibrateShortly,
+  type MoveTarget,
+} from '@/components/item-box/box-actions'
+import {
   colourOfKey,
   CLOTHING_COLOURS,
   DISPOSAL_TYPES,
@@ -48,12 +55,7 @@ export interface BoxRecord {
   [field: string]: unknown
 }
 
-/** A box offered as a move target. */
-export interface MoveTarget {
-  id: number | string
-  name: string
-  total: number | string
-}
+export type { MoveTarget }
 
 export interface ColourFacet {
   name: string
@@ -524,20 +526,7 @@ const definition = definePage((ctx) => {
 
   // ---- Item actions ----
 
-  /** One short vibration, asked once more when the device fails or the request errs. */
-  async function triggerVibration(): Promise<void> {
-    const once = async (): Promise<boolean> => {
-      try {
-        const done = await ctx.platform.haptics.vibrateShort()
-        if (!done) console.warn('[circlePages/ywbox] vibration failed')
-        return done
-      } catch (error) {
-        console.warn('[circlePages/ywbox] vibration error', error)
-        return false
-      }
-    }
-    if (!(await once())) await once()
-  }
+  const triggerVibration = () => vibrateShortly(ctx, 'circlePages/ywbox')
 
   async function showywActionSheet(item: GarmentRow): Promise<void> {
     await triggerVibration()
@@ -563,83 +552,20 @@ const definition = definePage((ctx) => {
   async function markywWear(): Promise<void> {
     const item = state.ItemData
     if (!item) return
-    let res: ReplyRecord<unknown>
-    try {
-      res = await ctx.$request({ url: '/api/user/markywWear', method: 'post', data: { id: item.id } })
-    } catch {
-      ctx.msg('标记失败')
-      return
-    }
-    if (res.statusCode === 200 && res.data && Number(res.data.code) === 200) {
-      ctx.platform.feedback.toast(res.data.msg || '标记成功', { icon: 'success' })
-    } else {
-      ctx.msg(res.data?.msg || ctx.$errorMsg)
-    }
+    await markItem(ctx, 'circlePages/ywbox', { url: '/api/user/markywWear', data: { id: item.id } })
   }
 
   function modifyyw(): Promise<boolean> {
     return ctx.navigateToFn({ url: `/circlePages/edityw?id=${state.ItemData?.id}&box_id=${state.box_id}` })
   }
 
-  async function getBoxList(): Promise<void> {
-    let res: ReplyRecord<MoveTarget[]>
-    try {
-      res = await ctx.$request<MoveTarget[]>({
-        url: '/api/user/getBoxList',
-        method: 'post',
-        data: { id: state.box_id },
-        loading: true,
-      })
-    } catch {
-      // No reply at all has a text of its own.
-      ctx.msg('请求失败3')
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply) return
-    state.boxList = Array.isArray(reply.data) ? reply.data : []
-  }
-
-  function selectBoxid(index: number): void {
-    const box = state.boxList[index]
-    if (!box) return
-    state.selectedBoxIndex = index
-    state.selectedBoxId = String(box.id)
-  }
-
-  function gbwpyd(): void {
-    state.wpyd = false
-  }
-
-  async function qrwpyd(): Promise<void> {
-    if (state.moving) return
-    const item = state.ItemData
-    if (!state.selectedBoxId) {
-      ctx.msg('请选择一个盒子')
-      return
-    }
-    if (!item) return
-    state.moving = true
-    try {
-      const res = await ctx.$request({
-        url: '/api/user/wpyd',
-        method: 'post',
-        data: { id: item.id, target_box_id: state.selectedBoxId },
-        loading: true,
-      })
-      const reply = ctx.readReply(res)
-      if (!reply) return
-      ctx.hideAllFn()
-      state.wpyd = false
-      ctx.platform.feedback.toast(reply.msg || '移动成功', { icon: 'success' })
-      void getUserData()
-    } catch {
-      // No reply: the pop-up stays for another try.
-      ctx.msg('请求失败')
-    } finally {
-      state.moving = false
-    }
-  }
+  // No reply to the target list has a text of its own; no reply to a move leaves the pop-up for another try.
+  const { getBoxList, selectBoxid, gbwpyd, qrwpyd } = createMoveActions(ctx, state, {
+    tag: 'circlePages/ywbox',
+    reload: () => getUserData(),
+    listFailText: '请求失败3',
+    moveFailText: '请求失败',
+  })
 
   function selectDeleteReason(type: DisposalType): void {
     state.selectedDeleteReason = type
@@ -790,21 +716,10 @@ const definition = definePage((ctx) => {
   }
 
   async function getCategoryData(): Promise<void> {
-    let res: ReplyRecord<BoxRecord>
-    try {
-      res = await ctx.$request<BoxRecord>({
-        url: '/api/Category/box',
-        method: 'get',
-        data: { id: state.box_id },
-      })
-    } catch (error) {
-      console.warn('[circlePages/ywbox] box record', error)
-      return
-    }
-    const reply = ctx.readReply(res)
-    if (!reply || !isObject(reply.data)) return
-    state.categoryData = reply.data
-    state.sex = typeof reply.data.sex === 'string' ? reply.data.sex : ''
+    const record = await fetchBoxRecord<BoxRecord>(ctx, 'circlePages/ywbox', state.box_id)
+    if (!record) return
+    state.categoryData = record
+    state.sex = typeof record.sex === 'string' ? record.sex : ''
   }
 
   function readWeather(): void {
