@@ -17,10 +17,15 @@ async function startServer(dataDir: string, port: number): Promise<{ child: Chil
       TAVELO_TEST_HOOKS: '',
       TAVELO_RESET: '',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // Both streams are read here for as long as the server runs, so its logging never
+    // meets a closed pipe, and an early exit can say what it printed.
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   const base = await new Promise<string>((resolve, reject) => {
     let out = ''
+    child.stderr!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+    })
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const listening = /http:\/\/localhost:(\d+)/.exec(out)?.[1]
