@@ -4,6 +4,7 @@ import { nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createTestApp, ok } from '@/testing/test-app'
 import { SHELL_KEY } from '@/shell/inject'
+import { mountTopView } from '@/testing/mount-view'
 import Edithz from './edithz.vue'
 import EditJl from '../edit_jl/edit_jl.vue'
 import type { EdithzPage } from './edithz.page'
@@ -98,6 +99,20 @@ describe('record editor screen: the system back', () => {
     await nextTick()
     expect(page.state.showVoiceSheet).toBe(false)
     expect(app.routes()).toEqual(['circlePages/dslx', 'circlePages/edit_jl'])
+  })
+
+  it('declines the login box of a signed-out user as its decline does: home alone', async () => {
+    const app = createTestApp({ replies: { '/api/user/addAuth': ok(grants) } })
+    await app.open('/pages/index')
+    await app.open('/circlePages/dslx')
+    await app.open('/circlePages/edit_jl?id=7')
+    await app.flush()
+    wrapper = mountTopView(app, EditJl)
+    await nextTick()
+    expect(document.querySelector('[data-testid="login-box"]')).not.toBeNull()
+    await app.shell.stack.systemBack()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index'])
   })
 
   it('answers the real-name prompt as "取消": the editor is left', async () => {
