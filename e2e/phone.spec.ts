@@ -159,6 +159,34 @@ test('a 401 on the clothing box, then back, shows the login box on the home tab 
   await shots(page, shot, 'phone-401-login-box')
 })
 
+test('the system back with the login box open over a garment declines it: the garment is left and no box follows', async ({
+  page,
+  api,
+  signIn,
+  shot,
+}) => {
+  await signIn(page)
+  await openClothingBox(page)
+  await cards(page).first().tap()
+  await expectActive(page, 'circlePages/yw')
+
+  // The sign-in ends while the garment is open: its next call answers 401 and its box shows.
+  await api.post('/__test/fail-401', { count: 1 })
+  await activePage(page).getByRole('tab', { name: '记录' }).tap()
+  const loginBox = page.locator('[data-testid="login-box"]')
+  await expect(loginBox).toBeVisible()
+  await shots(page, shot, 'phone-login-box-garment')
+
+  // Back declines as "暂不登录" does: the box goes, and with it the garment.
+  await page.goBack()
+  await expect(loginBox).toBeHidden()
+  await expectActive(page, 'circlePages/ywbox')
+  // Declined: the page shown next does not ask again.
+  await page.goBack()
+  await expectActive(page, 'pages/index')
+  await expect(loginBox).toBeHidden()
+})
+
 /** Card names that lie under the side tab, its buttons or the floating buttons, as they stand. */
 async function coveredNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -42,6 +42,10 @@ test('a post with text and a photo', async ({ page, api, signIn, shot }) => {
 
   const text = editor.locator('[data-testid="post-text"]')
   await text.tap()
+  // The limit counts characters: 500 emoji fit, the 501st is cut, none is split.
+  await text.fill('👗'.repeat(501))
+  await expect(text).toHaveValue('👗'.repeat(500))
+  await expect(editor.locator('[data-testid="text-count"]')).toContainText('500/500字内')
   await text.fill('今天的通勤穿搭，轻薄又保暖')
   await expect(editor.locator('[data-testid="text-count"]')).toContainText('13/500字内')
   await addPhoto(page, 'outfit.png', photoPng([30, 120, 200]))

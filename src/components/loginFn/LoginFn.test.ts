@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createTestApp } from '@/testing/test-app'
-import { definePage, type PageModule } from '@/shell/page'
+import { mountTopView } from '@/testing/mount-view'
+import { definePage, type PageInstance, type PageModule } from '@/shell/page'
 import { SHELL_KEY } from '@/shell/inject'
 import LoginFn from './LoginFn.vue'
 
@@ -84,5 +86,98 @@ describe('login box', () => {
     const box = mountBox(app, {})
     ;(box.vm as unknown as { ok(): void }).ok()
     expect(box.emitted('loginSuccessCallback')).toEqual([[true]])
+  })
+})
+
+describe('the system back with the login box open', () => {
+  // A page that hosts the box as the item forms do: its flag follows the login-box event
+  // and its "close" declines through the shell.
+  const hostPage = definePage((ctx) => {
+    const state = reactive({ loginBoxFlag: false })
+    ctx.hostLoginBox('setLoginBoxFlag', (flag) => (state.loginBoxFlag = flag))
+    return { state }
+  })
+  const hostView = (toBack: boolean) =>
+    defineComponent({
+      props: { page: { type: Object, required: true } },
+      setup: (props) => () => {
+        const page = props.page as PageInstance<{ state: { loginBoxFlag: boolean } }>
+        return h(LoginFn, {
+          isShowLogin: page.state.loginBoxFlag,
+          toBack,
+          onClose: () => page.closeGlobalLoginFn(false),
+        })
+      },
+    })
+  const hostRegistry = (route: string) =>
+    route === 'circlePages/editsy' ? () => ({ definition: hostPage }) : registry(route)
+
+  let wrapper: VueWrapper | undefined
+  afterEach(() => {
+    wrapper?.unmount()
+    wrapper = undefined
+    document.body.innerHTML = ''
+  })
+  const shown = () => document.body.querySelector('[data-testid="login-box"]') !== null
+
+  it.each([
+    ['stays on its page', false, ['pages/index', 'circlePages/editsy']],
+    ['goes back with it', true, ['pages/index']],
+  ])('declines like the decline button: a box that %s', async (_what, toBack, after) => {
+    const app = createTestApp({ registry: hostRegistry })
+    await app.open('/pages/index')
+    const host = (await app.open('/circlePages/editsy')) as unknown as { state: { loginBoxFlag: boolean } }
+    wrapper = mountTopView(app, hostView(toBack))
+    // As a 401 on the page would.
+    app.shell.closeGlobalLoginFn(true)
+    await nextTick()
+    expect(shown()).toBe(true)
+
+    await app.shell.stack.systemBack()
+    await app.flush()
+    expect(host.state.loginBoxFlag).toBe(false)
+    expect(shown()).toBe(false)
+    expect(app.routes()).toEqual(after)
+    // Declined, so the page shown next does not ask again.
+    expect(app.shell.loginBoxWanted()).toBe(false)
+  })
+
+  it('takes one back only: the next back leaves the page', async () => {
+    const app = createTestApp({ registry: hostRegistry })
+    await app.open('/pages/index')
+    await app.open('/circlePages/editsy')
+    wrapper = mountTopView(app, hostView(false))
+    app.shell.closeGlobalLoginFn(true)
+    await nextTick()
+    await app.shell.stack.systemBack()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index', 'circlePages/editsy'])
+    await app.shell.stack.systemBack()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index'])
+  })
+
+  it('leaves the back to the page above while the login page covers the box', async () => {
+    const app = createTestApp({ registry: hostRegistry })
+    await app.open('/pages/index')
+    const host = (await app.open('/circlePages/editsy')) as unknown as { state: { loginBoxFlag: boolean } }
+    wrapper = mountTopView(app, hostView(false))
+    app.shell.closeGlobalLoginFn(true)
+    await nextTick()
+    document.body.querySelector<HTMLElement>('[data-testid="login-box-login"]')!.click()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index', 'circlePages/editsy', 'pages/login/login'])
+
+    // Back from the login page returns to the box, still shown; the next back declines it.
+    await app.shell.stack.systemBack()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/index', 'circlePages/editsy'])
+    expect(host.state.loginBoxFlag).toBe(true)
+    await nextTick()
+    expect(shown()).toBe(true)
+    await app.shell.stack.systemBack()
+    await app.flush()
+    expect(host.state.loginBoxFlag).toBe(false)
+    expect(app.routes()).toEqual(['pages/index', 'circlePages/editsy'])
   })
 })

@@ -8,6 +8,7 @@
 import type { ReplyRecord } from '@/shell/api-types'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/shell/routes'
+import { charLength, clipChars } from '@/shell/common'
 import { LEAVE_AFTER_MS, SUBMITTING_TEXT, type EditorState } from './editor-state'
 import { createMediaSubmission } from './media-submission'
 import { createPhotoTool, createVideoTool, createVoiceTool } from './media-tools'
@@ -118,11 +119,15 @@ export function createRecordEditor(ctx: PageContext, state: EditorState, options
     return Number.isFinite(n) && n > 0 ? n : 0
   }
 
-  /** The typed text, cut at the limit; the counter follows the cursor. */
+  /**
+   * The typed text, cut at the limit; the counter follows the cursor. Both count characters
+   * as a person does (an emoji is one); `cursor` is the field's own offset in UTF-16 units.
+   */
   function descInput(value: string, cursor?: number): void {
     const limit = textLimit()
-    state.content = limit > 0 ? value.slice(0, limit) : value
-    state.zishu = Math.min(cursor ?? state.content.length, state.content.length)
+    state.content = limit > 0 ? clipChars(value, limit) : value
+    const at = Math.min(cursor ?? state.content.length, state.content.length)
+    state.zishu = charLength(state.content.slice(0, at))
   }
 
   // ---- Submitting ----
