@@ -15,8 +15,9 @@ afterEach(() => {
 
 const ADVERT = { image: 'http://api.test/static/popup.svg', url: '/homePages/about?id=3', leixing: 0 }
 
-async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = []) {
+async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = [], holdFirstFrame = false) {
   const app = createTestApp({
+    holdFirstFrame,
     storage,
     replies: {
       '/api/index/index': ok({ boxList: [], swiperList: [], tanchuanglist: adverts, is_openweb: 1 }),
@@ -28,7 +29,11 @@ async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = 
     props: { page },
     global: { provide: { [SHELL_KEY as symbol]: app.shell }, stubs: { teleport: true } },
   })
-  for (let i = 0; i < 5; i++) await flushPromises()
+  // The drag button and the login box are drawn after the first frame, from code loaded then.
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
   return { app, page, view: wrapper }
 }
 
@@ -52,6 +57,16 @@ describe('home screen: login box and pop-up advert', () => {
   it('a signed-out start shows the login box', async () => {
     const { view } = await mountHome({})
     expect(view.find('[data-testid="login-box"]').exists()).toBe(true)
+  })
+
+  it('the drag button and the login box are drawn once the first frame is up', async () => {
+    const { app, view } = await mountHome({}, [], true)
+    expect(view.find('.tv-home__kinds').exists()).toBe(true)
+    expect(view.find('[data-testid="create-box"]').exists()).toBe(false)
+    expect(view.find('[data-testid="login-box"]').exists()).toBe(false)
+    await app.firstFrame()
+    await vi.waitFor(() => expect(view.find('[data-testid="login-box"]').exists()).toBe(true))
+    expect(view.find('[data-testid="create-box"]').exists()).toBe(true)
   })
 
   it('the login box’s own success does not reload the list: the reload comes with "loginok"', async () => {
