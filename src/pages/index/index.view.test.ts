@@ -5,6 +5,8 @@ import { createTestApp, ok } from '@/testing/test-app'
 import { SHELL_KEY } from '@/shell/inject'
 import LoginFn from '@/components/loginFn/LoginFn.vue'
 import HomeView from './index.vue'
+import HomePullRefresh from './parts/HomePullRefresh.vue'
+import RestingPull from './parts/RestingPull.vue'
 import type { HomePage } from './index.page'
 
 let wrapper: VueWrapper | undefined
@@ -59,14 +61,18 @@ describe('home screen: login box and pop-up advert', () => {
     expect(view.find('[data-testid="login-box"]').exists()).toBe(true)
   })
 
-  it('the drag button and the login box are drawn once the first frame is up', async () => {
+  it('the drag button, the login box and the pull-down come once the first frame is up', async () => {
     const { app, view } = await mountHome({}, [], true)
     expect(view.find('.tv-home__kinds').exists()).toBe(true)
     expect(view.find('[data-testid="create-box"]').exists()).toBe(false)
     expect(view.find('[data-testid="login-box"]').exists()).toBe(false)
+    expect(view.findComponent(RestingPull).find('.tv-home__kinds').exists()).toBe(true)
     await app.firstFrame()
     await vi.waitFor(() => expect(view.find('[data-testid="login-box"]').exists()).toBe(true))
     expect(view.find('[data-testid="create-box"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(view.findComponent(HomePullRefresh).exists()).toBe(true))
+    expect(view.findComponent(RestingPull).exists()).toBe(false)
+    expect(view.find('.van-pull-refresh .tv-home__kinds').exists()).toBe(true)
   })
 
   it('the login box’s own success does not reload the list: the reload comes with "loginok"', async () => {

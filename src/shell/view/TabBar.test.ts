@@ -41,7 +41,7 @@ describe('tab bar', () => {
     expect(mine().find('.van-badge').exists()).toBe(false)
     app.shell.tabBar.setTabBarBadge({ index: 2, text: '3' })
     await flushPromises()
-    expect(mine().find('.van-badge').text()).toBe('3')
+    expect(mine().find('.van-badge').element.textContent).toBe('3')
     expect(wrapper.find('[data-testid="tab-home"] .van-badge').exists()).toBe(false)
     app.shell.tabBar.removeTabBarBadge({ index: 2 })
     await flushPromises()
