@@ -39,6 +39,25 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
+ * The controls the first screen draws (title bar, tab bar) pull in the kit's icon styles,
+ * though they draw no icon there: those styles (about 2 KB of glyph rules) leave the start
+ * CSS, and `main.ts` loads them once the first frame is up, as it does the icon font. Every
+ * other control that draws icons brings the styles with its own chunk.
+ */
+function iconStylesAfterFirstFrame(): Plugin {
+  const drawnFirst = /\/vant\/es\/(nav-bar|tabbar-item)\/style\/index\.mjs$/
+  return {
+    name: 'tavelo-icon-styles-after-first-frame',
+    enforce: 'pre',
+    transform(code, id) {
+      const path = id.split('?')[0]!.replace(/\\/g, '/')
+      if (!drawnFirst.test(path)) return null
+      return { code: code.replace(/import\s+["']\.\.\/\.\.\/icon\/index\.css["'];?/, ''), map: null }
+    },
+  }
+}
+
+/**
  * Keeps fonts local: a `src` of an @font-face that names another host is dropped (the kit
  * inlines its icon font and names a remote copy after it). The app loads nothing from other
  * hosts, and the server's content policy refuses it.
@@ -67,6 +86,7 @@ export default defineConfig({
   },
   plugins: [
     iconFontAsFile(),
+    iconStylesAfterFirstFrame(),
     vue(),
     Components({
       resolvers: [VantResolver()],
@@ -80,6 +100,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every web view the app runs in knows module preloads; the polyfill would only add to the start.
+    modulePreload: { polyfill: false },
     manifest: true,
     chunkSizeWarningLimit: 800,
   },

@@ -9,7 +9,6 @@ import { keepFirstFrameLook } from '@/shell/first-frame-look'
 import { bindBrowserHistory } from '@/shell/navigation/browser-history'
 import type { NavigationChange } from '@/shell/navigation/stack'
 import { registry } from './pages'
-import { clearImageCache } from '@/components/image-cache/img-cache'
 import App from './App.vue'
 
 /** Gives the browser its turn, so the start is several short tasks rather than one long one. */
@@ -29,7 +28,9 @@ async function main() {
     onConfig: (config) => keepFirstFrameLook(window.localStorage, config),
   })
 
-  shell.onSignOut(() => void clearImageCache(platform))
+  shell.onSignOut(
+    () => void import('@/components/image-cache/img-cache').then((m) => m.clearImageCache(platform)),
+  )
 
   // The configuration request leaves at once; the first page opens before the root mounts,
   // so one render and one layout draw it over the static first frame of index.html.
@@ -37,14 +38,20 @@ async function main() {
   platform.app.onBackButton(() => void shell.stack.systemBack())
   await yieldToBrowser()
   await shell.start(window.location.pathname + window.location.search)
+  // The first page's set-up and its first render are two tasks.
+  await yieldToBrowser()
 
   const app = createApp(App)
   app.provide(SHELL_KEY, shell)
   app.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error)
   app.mount('#app')
   followHistory = bindBrowserHistory(shell.stack, window)
-  // The icon font is fetched once the first screen is up, so the first icon that draws has it.
-  firstFrame.after(() => void document.fonts?.load('1em vant-icon').catch(() => undefined))
+  // The icon styles and font are fetched once the first screen is up, so the first icon that draws has them.
+  firstFrame.after(() => {
+    void import('vant/es/icon/index.css')
+      .then(() => document.fonts?.load('1em vant-icon'))
+      .catch(() => undefined)
+  })
   releaseAfterPaint(firstFrame, window)
 }
 

@@ -3,7 +3,7 @@ import { defineConfig, mergeConfig, type PluginOption } from 'vite'
 import appConfig from '../../vite.config'
 
 /** The app's own start-up measures that a page built the usual way does not take. */
-const APP_ONLY_PLUGINS = new Set(['tavelo-icon-font-file'])
+const APP_ONLY_PLUGINS = new Set(['tavelo-icon-font-file', 'tavelo-icon-styles-after-first-frame'])
 
 const usualPlugins = (appConfig.plugins ?? [])
   .flat()
@@ -20,6 +20,8 @@ export default mergeConfig(
     build: {
       outDir: fileURLToPath(new URL('../../dist-baseline', import.meta.url)),
       emptyOutDir: true,
+      // The usual build keeps the module-preload polyfill, which the app leaves out.
+      modulePreload: { polyfill: true },
     },
   }),
 )

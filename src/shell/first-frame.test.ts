@@ -42,7 +42,10 @@ describe('first-frame scheduler', () => {
     releaseAfterPaint(painted, win)
     expect(painted.done).toBe(false)
     frames[0]!()
-    // Still before the paint: the release is a task queued from the frame callback.
+    // Still before the paint, and the frame is not shown until the next one may begin.
+    expect(painted.done).toBe(false)
+    expect(timeouts.find((t) => t.ms === 0)).toBeUndefined()
+    frames[1]!()
     expect(painted.done).toBe(false)
     timeouts.find((t) => t.ms === 0)!.fn()
     expect(painted.done).toBe(true)

@@ -58,10 +58,14 @@ export interface FrameWindow {
 export const FIRST_FRAME_FALLBACK_MS = 1000
 
 /**
- * Releases `scheduler` once the frame after now has been painted: the animation-frame
- * callback runs before the paint, a task queued from it runs after.
+ * Releases `scheduler` once the frame after now is on the screen: the animation-frame
+ * callback runs before that frame is painted, the next one when the screen is ready for
+ * another frame (the first has been shown by then), and a task queued from it runs after.
+ * Work released right after the paint alone would still start before the frame shows.
  */
 export function releaseAfterPaint(scheduler: FirstFrameScheduler, win: FrameWindow): void {
-  win.requestAnimationFrame(() => win.setTimeout(() => scheduler.release(), 0))
+  win.requestAnimationFrame(() =>
+    win.requestAnimationFrame(() => win.setTimeout(() => scheduler.release(), 0)),
+  )
   win.setTimeout(() => scheduler.release(), FIRST_FRAME_FALLBACK_MS)
 }

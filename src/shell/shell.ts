@@ -16,7 +16,7 @@ import { createPageContext, LOGIN_BOX_EVENTS, SIGNED_OUT_EVENT, type ShellServic
 import type { PageInstance, PageRegistry } from './page'
 import { ENTRY_ROUTE, findRoute, parseUrl } from './routes'
 import { createRegistrationSlot } from './sign-in'
-import { createUpdateCheck } from './update'
+import type { UpdateCheck } from './update'
 import { DEFAULT_APP_ID } from './config'
 
 export interface ShellOptions {
@@ -169,18 +169,38 @@ export function createShell(options: ShellOptions): Shell {
     closeLayer: (top) => platform.backLayers.closeTop(top.id),
   })
 
-  const update = createUpdateCheck({
-    host: () => settings.host,
-    appId: () => settings.appId || DEFAULT_APP_ID,
-    publicKey: () => settings.updatePublicKey ?? '',
-    http: platform.http,
-    device: platform.device,
-    downloader: platform.downloader,
-    updater: platform.appUpdater,
-    showModal: (options) => modal.showModal(options),
-    openUpdatePage: (record) =>
-      stack.push('/AppUpdatePage?obj=' + encodeURIComponent(JSON.stringify(record))),
-  })
+  // The update check's code (package checks, signature) loads with its first check.
+  let updateCheck: Promise<UpdateCheck> | undefined
+  const loadUpdate = () =>
+    (updateCheck ??= import('./update').then(
+      (m) =>
+        m.createUpdateCheck({
+          host: () => settings.host,
+          appId: () => settings.appId || DEFAULT_APP_ID,
+          publicKey: () => settings.updatePublicKey ?? '',
+          http: platform.http,
+          device: platform.device,
+          downloader: platform.downloader,
+          updater: platform.appUpdater,
+          showModal: (options) => modal.showModal(options),
+          openUpdatePage: (record) =>
+            stack.push('/AppUpdatePage?obj=' + encodeURIComponent(JSON.stringify(record))),
+        }),
+      (error: unknown) => {
+        updateCheck = undefined
+        throw error
+      },
+    ))
+  // Like the check itself, a check whose code could not load fails quietly (the next one loads again).
+  const updateUnloaded = (error: unknown) => report('update', error)
+  const update: UpdateCheck = {
+    gengxin: (mode) => loadUpdate().then((check) => check.gengxin(mode), updateUnloaded),
+    install: (record) =>
+      loadUpdate().then(
+        (check) => check.install(record),
+        (error: unknown) => (updateUnloaded(error), 'refused' as const),
+      ),
+  }
 
   Object.assign(services, {
     platform,

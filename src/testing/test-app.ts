@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { NetworkFailure, type HttpRequest, type HttpResponse } from '@/platform/types'
 import { createShell, type Shell } from '@/shell/shell'
@@ -144,6 +145,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       await settle()
+      // Code the app loads on first use (page parts, the update check) is there before a test reads on.
+      await vi.dynamicImportSettled()
       await shell.stack.settled()
     }
   }

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import type { Query } from '@/shell/routes'
-import { createWeather } from './weather'
-import { createStartupChecks, startupCheckState, type StartupCheckState } from './startup-checks'
+import { startupCheckState, type StartupCheckState } from './startup-state'
+import { lazyPart } from './lazy-part'
 
 /** A warning of one item of a box, computed by the server. */
 export interface BoxWarning {
@@ -122,8 +122,29 @@ const definition = definePage((ctx) => {
   // Exact text comparison: a kind sent as a number belongs to no tab.
   const filteredBoxList = computed(() => state.boxList.filter((box) => box.types === state.activeTab))
 
-  const weather = createWeather(ctx, state)
-  const checks = createStartupChecks(ctx, state)
+  // The weather and the start-up checks run after the first frame: their code loads then.
+  const weather = lazyPart(
+    () => import('./weather').then((m) => m.createWeather(ctx, state)),
+    [
+      'getSetting',
+      'checkLocationPermission',
+      'checkGPS',
+      'getLocationAsync',
+      'getWeatherForecast',
+      'showGPSModal',
+    ],
+  )
+  const checks = lazyPart(
+    () => import('./startup-checks').then((m) => m.createStartupChecks(ctx, state)),
+    [
+      'checkYhsxAndRedirect',
+      'checkInviteCodeRequirement',
+      'submitInviteCode',
+      'closeInviteCodeModal',
+      'updateBrandAndModel',
+      'gengxin',
+    ],
+  )
   const hasToken = () => !!ctx.storage.get('token')
 
   function closeTanchuang() {
@@ -197,19 +218,27 @@ const definition = definePage((ctx) => {
   }
 
   /**
-   * What a signed-in start and every sign-in run, side by side. The start adds the update
-   * check once its first screen is drawn; a sign-in runs it at once.
+   * What a signed-in start and every sign-in run, side by side. At the start the boxes and
+   * points are asked for at once, the checks and the weather once the first screen is up,
+   * and the update check after them; a sign-in runs everything at once.
    */
   function startSignedIn(signIn = false) {
-    void checks.checkYhsxAndRedirect()
-    if (signIn) void checks.checkInviteCodeRequirement()
+    if (signIn) {
+      void checks.checkYhsxAndRedirect()
+      void checks.checkInviteCodeRequirement()
+    }
     void index()
     void sore()
-    // The weather and its location code wait until the first screen is up.
-    ctx.afterFirstFrame(() => void weather.getSetting())
-    void checks.updateBrandAndModel()
-    if (signIn) void checks.gengxin()
-    else void checks.checkInviteCodeRequirement()
+    ctx.afterFirstFrame(() => {
+      if (!signIn) void checks.checkYhsxAndRedirect()
+      void weather.getSetting()
+      void checks.updateBrandAndModel()
+      if (signIn) void checks.gengxin()
+      else {
+        void checks.checkInviteCodeRequirement()
+        ctx.timers.setTimeout(() => void checks.gengxin(), 0)
+      }
+    })
   }
 
   /** The sign-in refresh, run on every "loginok". */
@@ -237,11 +266,8 @@ const definition = definePage((ctx) => {
 
   function load(query: Query) {
     if (isReferrerId(query.daren_id)) ctx.storage.set('daren_id', query.daren_id)
-    if (hasToken()) {
-      startSignedIn()
-      // A timer runs after the first screen has been drawn.
-      ctx.timers.setTimeout(() => void checks.gengxin(), 0)
-    } else closeTanchuang()
+    if (hasToken()) startSignedIn()
+    else closeTanchuang()
 
     // Every handler is added once, whether or not a user is signed in yet, and goes with the page.
     ctx.hostLoginBox('setLoginBoxFlag_home', (flag) => {

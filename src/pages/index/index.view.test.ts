@@ -5,6 +5,8 @@ import { createTestApp, ok } from '@/testing/test-app'
 import { SHELL_KEY } from '@/shell/inject'
 import LoginFn from '@/components/loginFn/LoginFn.vue'
 import HomeView from './index.vue'
+import HomePullRefresh from './parts/HomePullRefresh.vue'
+import RestingPull from './parts/RestingPull.vue'
 import type { HomePage } from './index.page'
 
 let wrapper: VueWrapper | undefined
@@ -15,8 +17,9 @@ afterEach(() => {
 
 const ADVERT = { image: 'http://api.test/static/popup.svg', url: '/homePages/about?id=3', leixing: 0 }
 
-async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = []) {
+async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = [], holdFirstFrame = false) {
   const app = createTestApp({
+    holdFirstFrame,
     storage,
     replies: {
       '/api/index/index': ok({ boxList: [], swiperList: [], tanchuanglist: adverts, is_openweb: 1 }),
@@ -28,7 +31,11 @@ async function mountHome(storage: Record<string, unknown>, adverts: unknown[] = 
     props: { page },
     global: { provide: { [SHELL_KEY as symbol]: app.shell }, stubs: { teleport: true } },
   })
-  for (let i = 0; i < 5; i++) await flushPromises()
+  // The drag button and the login box are drawn after the first frame, from code loaded then.
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
   return { app, page, view: wrapper }
 }
 
@@ -52,6 +59,20 @@ describe('home screen: login box and pop-up advert', () => {
   it('a signed-out start shows the login box', async () => {
     const { view } = await mountHome({})
     expect(view.find('[data-testid="login-box"]').exists()).toBe(true)
+  })
+
+  it('the drag button, the login box and the pull-down come once the first frame is up', async () => {
+    const { app, view } = await mountHome({}, [], true)
+    expect(view.find('.tv-home__kinds').exists()).toBe(true)
+    expect(view.find('[data-testid="create-box"]').exists()).toBe(false)
+    expect(view.find('[data-testid="login-box"]').exists()).toBe(false)
+    expect(view.findComponent(RestingPull).find('.tv-home__kinds').exists()).toBe(true)
+    await app.firstFrame()
+    await vi.waitFor(() => expect(view.find('[data-testid="login-box"]').exists()).toBe(true))
+    expect(view.find('[data-testid="create-box"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(view.findComponent(HomePullRefresh).exists()).toBe(true))
+    expect(view.findComponent(RestingPull).exists()).toBe(false)
+    expect(view.find('.van-pull-refresh .tv-home__kinds').exists()).toBe(true)
   })
 
   it('the login box’s own success does not reload the list: the reload comes with "loginok"', async () => {

@@ -8,8 +8,10 @@ const nowSeconds = Math.floor(NOW / 1000)
 function homeApp(
   replies: Record<string, ReplyHandler> = {},
   storage: Record<string, unknown> = { token: 't' },
+  holdFirstFrame = false,
 ) {
   return createTestApp({
+    holdFirstFrame,
     now: NOW,
     storage,
     replies: {
@@ -98,6 +100,23 @@ describe('invite-code window', () => {
     await app.flush()
     expect(home.state.showInviteCodeModal).toBe(false)
     expect(app.requestsTo('/api/user/submitInviteCode')).toHaveLength(0)
+  })
+})
+
+// The device report asks the device first, so the invite check's request leaves before it.
+const CHECKS = ['/api/User/getyhsx', '/api/user/index', '/api/user/logUserLogin', '/api/index/app_up']
+
+describe('start-up order', () => {
+  it('a signed-in start asks for boxes and points at once, then runs the checks in order after the first frame', async () => {
+    const app = homeApp({}, { token: 't' }, true)
+    await app.open('/pages/index')
+    const asked = () => app.requests.map((r) => r.path)
+    expect(asked()).toEqual(['/api/index/index', '/api/user/sore'])
+    await app.tick(1000)
+    expect(asked().filter((path) => CHECKS.includes(path))).toEqual([])
+    await app.firstFrame()
+    await app.tick(0)
+    expect(asked().filter((path) => CHECKS.includes(path))).toEqual(CHECKS)
   })
 })
 

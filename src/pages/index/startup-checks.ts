@@ -1,22 +1,12 @@
 import type { PageContext } from '@/shell/context'
 import type { User } from '@/shell/api-types'
+import type { StartupCheckState } from './startup-state'
 
 /** How long after the screening reply the questionnaire opens. */
 export const SCREENING_DELAY_MS = 500
 /** A new account: registered at most three days ago. */
 export const INVITE_WINDOW_SECONDS = 259200
 export const INVITE_FLAG = 'hasShownInviteCodeModal'
-
-export interface StartupCheckState {
-  showInviteCodeModal: boolean
-  inviteCode: string
-  hasShownInviteCodeModal: boolean
-  inviteSending: boolean
-}
-
-export function startupCheckState(): StartupCheckState {
-  return { showInviteCodeModal: false, inviteCode: '', hasShownInviteCodeModal: false, inviteSending: false }
-}
 
 const isZero = (value: unknown) => value === 0 || value === '0'
 

@@ -14,24 +14,21 @@ import type { MediaPluginLike } from './album'
 import type { NativeSettingsPluginLike } from './notifications'
 import { createBrowserCropper } from './cropper'
 import type { CameraPluginLike } from './images'
-import { lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
-import { createCacheStorageAppCache, createNativeAppCache } from './app-cache'
-import { createNotificationPermission } from './notification-permission'
+import { lazyKeyboard, lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
 import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
 import { createElementAudioPlayer } from './audio'
-import { createNativeAppleSignIn, type ApplePluginLike } from './native-sign-in'
-import {
-  createAppSettings,
-  createWebViewer,
-  type BrowserPluginLike,
-  type SettingsPluginLike,
-} from './native-pages'
-import { createBrowserKeyboard, typingIn } from './keyboard'
+import type { ApplePluginLike } from './native-sign-in'
+import type { BrowserPluginLike, SettingsPluginLike } from './native-pages'
 
 /** The media services' code (preview, players, map, pickers, recorder, object storage), loaded on first use. */
 let mediaModule: Promise<typeof import('./media')> | undefined
 const media = () => (mediaModule ??= import('./media'))
-import { createBrowserClipboard, createBrowserShare } from './share'
+/** The system pages (app settings, in-app browser), loaded on first use. */
+let nativePagesModule: Promise<typeof import('./native-pages')> | undefined
+const nativePages = () => (nativePagesModule ??= import('./native-pages'))
+/** Share and clipboard, loaded on first use. */
+let shareModule: Promise<typeof import('./share')> | undefined
+const shareCode = () => (shareModule ??= import('./share'))
 
 /**
  * The native shell's bridge announces itself on the window before the app's scripts run;
@@ -81,20 +78,28 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   const backLayers = createBackLayers()
   const feedback = createVantFeedback(undefined, undefined, backLayers, options.firstFrame)
   const permissions = createBannerPermissions()
-  const appSettings = createAppSettings({
-    native,
-    feedback,
-    load: () =>
-      import('capacitor-native-settings').then((m) => ({
-        plugin: m.NativeSettings as unknown as SettingsPluginLike,
-      })),
-  })
-  const clipboard = createBrowserClipboard({
-    navigator,
-    loadNative: native
-      ? () => import('@capacitor/clipboard').then((m) => ({ plugin: m.Clipboard }))
-      : undefined,
-  })
+  const appSettings = lazyService(
+    () =>
+      nativePages().then((m) =>
+        m.createAppSettings({
+          native,
+          feedback,
+          load: () =>
+            import('capacitor-native-settings').then((s) => ({
+              plugin: s.NativeSettings as unknown as SettingsPluginLike,
+            })),
+        }),
+      ),
+    ['open'],
+  )
+  const clipboardOf = (m: typeof import('./share')) =>
+    m.createBrowserClipboard({
+      navigator,
+      loadNative: native
+        ? () => import('@capacitor/clipboard').then((c) => ({ plugin: c.Clipboard }))
+        : undefined,
+    })
+  const clipboard = lazyService(() => shareCode().then(clipboardOf), ['write'])
 
   return {
     storage,
@@ -180,22 +185,23 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         ),
       ['vibrateShort'],
     ),
-    appleSignIn:
-      system === 'ios'
-        ? createNativeAppleSignIn({
-            load: () =>
-              import('@capacitor-community/apple-sign-in').then((m) => ({
-                plugin: m.SignInWithApple as unknown as ApplePluginLike,
-              })),
-            clientId: options.appId ?? DEFAULT_APP_ID,
-          })
-        : lazyService(
-            () =>
-              import('./sign-in-services').then((m) =>
-                m.createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
-              ),
-            ['available', 'authorize'],
-          ),
+    appleSignIn: lazyService(
+      () =>
+        system === 'ios'
+          ? import('./native-sign-in').then((m) =>
+              m.createNativeAppleSignIn({
+                load: () =>
+                  import('@capacitor-community/apple-sign-in').then((a) => ({
+                    plugin: a.SignInWithApple as unknown as ApplePluginLike,
+                  })),
+                clientId: options.appId ?? DEFAULT_APP_ID,
+              }),
+            )
+          : import('./sign-in-services').then((m) =>
+              m.createBrowserAppleSignIn({ feedback, native, store: windowLocalStorage() ?? undefined }),
+            ),
+      ['available', 'authorize'],
+    ),
     wechat: lazyService(
       () =>
         import('./sign-in-services').then((m) =>
@@ -280,6 +286,35 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         : undefined,
       toast: (text) => feedback.toast(text, { icon: 'none' }),
     }),
+    cropper: createBrowserCropper(document),
+    appCache: lazyService(
+      () =>
+        import('./app-cache').then((m) =>
+          native
+            ? m.createNativeAppCache(async () => {
+                const { Filesystem, Directory } = await import('@capacitor/filesystem')
+                return {
+                  filesystem: Filesystem,
+                  directory: Directory.Cache,
+                  log: (message, error) => console.warn('[platform] app cache:', message, error),
+                }
+              })
+            : m.createCacheStorageAppCache(typeof caches === 'undefined' ? undefined : caches),
+        ),
+      ['size', 'clear'],
+    ),
+    notificationPermission: lazyService(
+      () =>
+        import('./notification-permission').then((m) =>
+          m.createNotificationPermission({
+            loadPush: native
+              ? () => import('@capacitor/push-notifications').then((p) => ({ plugin: p.PushNotifications }))
+              : undefined,
+            toast: (text) => feedback.toast(text, { icon: 'none' }),
+          }),
+        ),
+      ['granted', 'openSettings'],
+    ),
     appUpdater: native
       ? createNativeAppUpdater({ openExternal: (url) => void window.open(url, '_system') })
       : createWebAppUpdater(),
@@ -318,25 +353,48 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         ),
       ['putObject'],
     ),
-    share: createBrowserShare({
-      navigator,
-      clipboard,
-      loadNative: native ? () => import('@capacitor/share').then((m) => ({ plugin: m.Share })) : undefined,
-    }),
+    share: lazyService(
+      () =>
+        shareCode().then((m) =>
+          m.createBrowserShare({
+            navigator,
+            clipboard: clipboardOf(m),
+            loadNative: native
+              ? () => import('@capacitor/share').then((s) => ({ plugin: s.Share }))
+              : undefined,
+          }),
+        ),
+      ['share'],
+    ),
     clipboard,
     backLayers,
     appSettings,
-    webViewer: createWebViewer({
-      native,
-      load: () =>
-        import('@capacitor/browser').then((m) => ({ plugin: m.Browser as unknown as BrowserPluginLike })),
-    }),
-    keyboard: createBrowserKeyboard({
-      window,
-      typing: () => typingIn(document),
-      loadNative: native
-        ? () => import('@capacitor/keyboard').then((m) => ({ plugin: m.Keyboard }))
-        : undefined,
-    }),
+    webViewer: {
+      inApp: native,
+      ...lazyService(
+        () =>
+          nativePages().then((m) =>
+            m.createWebViewer({
+              native,
+              load: () =>
+                import('@capacitor/browser').then((b) => ({
+                  plugin: b.Browser as unknown as BrowserPluginLike,
+                })),
+            }),
+          ),
+        ['open'],
+      ),
+    },
+    keyboard: lazyKeyboard(() =>
+      import('./keyboard').then((m) =>
+        m.createBrowserKeyboard({
+          window,
+          typing: () => m.typingIn(document),
+          loadNative: native
+            ? () => import('@capacitor/keyboard').then((k) => ({ plugin: k.Keyboard }))
+            : undefined,
+        }),
+      ),
+    ),
   }
 }

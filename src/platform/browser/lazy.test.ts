@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Haptics, HttpResponse, Uploader, UploadRequest } from '../types'
-import { lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
+import type { Haptics, HttpResponse, KeyboardService, KeyboardState, Uploader, UploadRequest } from '../types'
+import { lazyKeyboard, lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
 
 describe('services loaded on first use', () => {
   it('loads nothing until the first call, then once; a failed load is tried again', async () => {
@@ -64,5 +64,41 @@ describe('voice recorder loaded on first use', () => {
     expect(calls).toEqual(['start', 'stop'])
     autoStop(null)
     expect(heard).toHaveBeenCalledWith(null)
+  })
+})
+
+describe('keyboard watcher loaded on first use', () => {
+  it('adds listeners once the code is there, never one removed before; a failed load is tried again', async () => {
+    const listeners = new Set<(state: KeyboardState) => void>()
+    const real: KeyboardService = {
+      onChange: (listener) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    }
+    const load = vi
+      .fn<() => Promise<KeyboardService>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(real)
+    const report = vi.fn()
+    const keyboard = lazyKeyboard(load, report)
+    expect(load).not.toHaveBeenCalled()
+
+    const lost = vi.fn()
+    keyboard.onChange(lost)
+    await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1))
+
+    const kept = vi.fn()
+    const early = vi.fn()
+    keyboard.onChange(kept)
+    const stopEarly = keyboard.onChange(early)
+    stopEarly()
+    await vi.waitFor(() => expect(listeners.size).toBe(1))
+    const open = { open: true, top: 0, bottom: 300 }
+    for (const listener of listeners) listener(open)
+    expect(kept).toHaveBeenCalledWith(open)
+    expect(early).not.toHaveBeenCalled()
+    expect(lost).not.toHaveBeenCalled()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

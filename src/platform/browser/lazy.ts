@@ -1,5 +1,6 @@
 import type { UploadTask, Uploader } from '../types'
 import type { RecordedClip, VoiceRecorder } from '../media'
+import type { KeyboardService } from '../keyboard'
 
 /** The methods of `T` that answer with a promise. */
 type AsyncMethods<T> = {
@@ -91,6 +92,34 @@ export function lazyVoiceRecorder(load: () => Promise<VoiceRecorder>): VoiceReco
       return () => {
         handlers.get(handler)?.()
         handlers.delete(handler)
+      }
+    },
+  }
+}
+
+/**
+ * The keyboard watcher, loaded when the first listener comes. A listener removed before the
+ * code is there is never added; a failed load is tried again by the next listener.
+ */
+export function lazyKeyboard(
+  load: () => Promise<KeyboardService>,
+  report: (error: unknown) => void = (error) => console.warn('[platform] keyboard:', error),
+): KeyboardService {
+  let loaded: Promise<KeyboardService> | undefined
+  return {
+    onChange(listener) {
+      let stop: (() => void) | undefined
+      let removed = false
+      loaded ??= load().catch((error: unknown) => {
+        loaded = undefined
+        throw error
+      })
+      loaded.then((keyboard) => {
+        if (!removed) stop = keyboard.onChange(listener)
+      }, report)
+      return () => {
+        removed = true
+        stop?.()
       }
     },
   }
