@@ -270,23 +270,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       ['saveImage'],
     ),
     cropper: createBrowserCropper(document, backLayers),
-    appCache: native
-      ? createNativeAppCache(async () => {
-          const { Filesystem, Directory } = await import('@capacitor/filesystem')
-          return {
-            filesystem: Filesystem,
-            directory: Directory.Cache,
-            log: (message, error) => console.warn('[platform] app cache:', message, error),
-          }
-        })
-      : createCacheStorageAppCache(typeof caches === 'undefined' ? undefined : caches),
-    notificationPermission: createNotificationPermission({
-      loadPush: native
-        ? () => import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications }))
-        : undefined,
-      toast: (text) => feedback.toast(text, { icon: 'none' }),
-    }),
-    cropper: createBrowserCropper(document),
     appCache: lazyService(
       () =>
         import('./app-cache').then((m) =>
