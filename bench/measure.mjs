@@ -185,6 +185,7 @@ function observeInPage() {
   watch('element', (entry) => {
     const time = entry.renderTime || entry.loadTime
     if (entry.identifier && !(entry.identifier in seen.paints)) seen.paints[entry.identifier] = time
+    seen.onPaint?.()
   })
   watch('longtask', (entry) => seen.longTasks.push({ start: entry.startTime, duration: entry.duration }))
   watch('layout-shift', (entry) => {
@@ -225,17 +226,37 @@ async function openContext(browser, { storage, apiDelayMs } = {}) {
   return context
 }
 
-/** Time of the paint that showed every part (ms from navigation), once all have painted. */
+/**
+ * Time of the paint that showed every part (ms from navigation), once all have painted.
+ * The wait is one promise evaluated over the DevTools protocol and resolved by the paint
+ * observer: no polling and no helper script of the test driver runs in the page before the
+ * mark (such a script, evaluated on the main thread as soon as the page has loaded, would
+ * land in the middle of a start-up that yields and after the paint of one that does not).
+ */
 async function waitForHomeDrawn(page, parts) {
-  const handle = await page.waitForFunction(
-    (names) => {
-      const paints = window.__benchSeen?.paints ?? {}
-      return names.every((name) => name in paints) ? Math.max(...names.map((name) => paints[name])) : null
-    },
-    parts,
-    { timeout: 60_000, polling: 50 },
-  )
-  return handle.jsonValue()
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const expression = `new Promise((resolveDrawn) => {
+      const names = ${JSON.stringify(parts)}
+      const seen = window.__benchSeen
+      const check = () => {
+        if (names.every((name) => name in seen.paints)) resolveDrawn(Math.max(...names.map((name) => seen.paints[name])))
+        else seen.onPaint = check
+      }
+      check()
+    })`
+    const reply = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error(`${parts.join(', ')} never painted.`)), 60_000),
+      ),
+    ])
+    if (reply.exceptionDetails)
+      throw new Error(`Waiting for the home paint failed: ${reply.exceptionDetails.text}`)
+    return reply.result.value
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
 }
 
 /** The JS and CSS of `origin` whose requests started before `mark`, from resource timing. */
