@@ -8,7 +8,7 @@ import { createFirstFrame, releaseAfterPaint } from '@/shell/first-frame'
 import { keepFirstFrameLook } from '@/shell/first-frame-look'
 import { bindBrowserHistory } from '@/shell/navigation/browser-history'
 import type { NavigationChange } from '@/shell/navigation/stack'
-import { registry } from './pages'
+import { createStartRegistry } from './start-registry'
 import App from './App.vue'
 
 /** Gives the browser its turn, so the start is several short tasks rather than one long one. */
@@ -16,12 +16,13 @@ const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 
 
 async function main() {
   const firstFrame = createFirstFrame()
+  const pages = createStartRegistry()
   const platform = await createBrowserPlatform({ firstFrame: firstFrame.passed })
   const settings = resolveSettings(import.meta.env, window.location.origin)
   let followHistory: (change: NavigationChange) => void = () => undefined
   const shell = createShell({
     platform,
-    registry,
+    registry: pages.registry,
     settings,
     firstFrame,
     onNavigate: (change) => followHistory(change),
@@ -46,6 +47,7 @@ async function main() {
   app.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error)
   app.mount('#app')
   followHistory = bindBrowserHistory(shell.stack, window)
+  firstFrame.after(() => void pages.loadAll().catch(() => undefined))
   // The icon styles and font are fetched once the first screen is up, so the first icon that draws has them.
   firstFrame.after(() => {
     void import('vant/es/icon/index.css')
