@@ -7,14 +7,13 @@ import { createBannerPermissions } from './permissions'
 import { createVantFeedback } from './feedback'
 import { createFetchDownloader, createFetchHttp, createWindowTimers } from './http'
 import { createBrowserNetwork } from './network'
-import { createWebPush } from './push'
 import { createWebSocketFactory } from './sockets'
 import { createWebStorage, windowLocalStorage } from './storage'
 import type { MediaPluginLike } from './album'
 import type { NativeSettingsPluginLike } from './notifications'
 import { createBrowserCropper } from './cropper'
 import type { CameraPluginLike } from './images'
-import { lazyKeyboard, lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
+import { lazyKeyboard, lazyPush, lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
 import { createNativeAppUpdater, createWebAppUpdater } from './app-update'
 import { createElementAudioPlayer } from './audio'
 import type { ApplePluginLike } from './native-sign-in'
@@ -126,15 +125,19 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     app: nativeServices?.app ?? createWebApp({ document, navigator, screen }),
     push:
       nativeServices?.push ??
-      createWebPush({
-        storage,
-        target: window as Window & { __tavelo_push?: (payload: unknown) => void },
-        origin: window.location.origin,
-        openStream:
-          options.pushStream !== false && typeof EventSource !== 'undefined'
-            ? (url) => new EventSource(url)
-            : undefined,
-      }),
+      lazyPush(() =>
+        import('./push').then((m) =>
+          m.createWebPush({
+            storage,
+            target: window as Window & { __tavelo_push?: (payload: unknown) => void },
+            origin: window.location.origin,
+            openStream:
+              options.pushStream !== false && typeof EventSource !== 'undefined'
+                ? (url) => new EventSource(url)
+                : undefined,
+          }),
+        ),
+      ),
     permissions,
     feedback,
     fileCache: lazyService(

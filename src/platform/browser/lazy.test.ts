@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Haptics, HttpResponse, KeyboardService, KeyboardState, Uploader, UploadRequest } from '../types'
-import { lazyKeyboard, lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
+import type {
+  Haptics,
+  HttpResponse,
+  KeyboardService,
+  KeyboardState,
+  Push,
+  PushPayload,
+  Uploader,
+  UploadRequest,
+} from '../types'
+import { lazyKeyboard, lazyPush, lazyService, lazyUploader, lazyVoiceRecorder } from './lazy'
 
 describe('services loaded on first use', () => {
   it('loads nothing until the first call, then once; a failed load is tried again', async () => {
@@ -100,5 +109,32 @@ describe('keyboard watcher loaded on first use', () => {
     expect(early).not.toHaveBeenCalled()
     expect(lost).not.toHaveBeenCalled()
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('push client loaded on first use', () => {
+  it('loads once for the client id and listeners; a listener removed while loading gets nothing', async () => {
+    const handlers = new Set<(payload: PushPayload) => void>()
+    const real: Push = {
+      onMessage: (handler) => {
+        handlers.add(handler)
+        return () => handlers.delete(handler)
+      },
+      getClientId: async () => 'cid-1',
+    }
+    const load = vi.fn(async () => real)
+    const push = lazyPush(load)
+    expect(load).not.toHaveBeenCalled()
+
+    const kept = vi.fn()
+    const early = vi.fn()
+    push.onMessage(kept)
+    push.onMessage(early)()
+    expect(await push.getClientId()).toBe('cid-1')
+    await vi.waitFor(() => expect(handlers.size).toBe(1))
+    for (const handler of handlers) handler({ title: 'Box', content: 'due' })
+    expect(kept).toHaveBeenCalledWith({ title: 'Box', content: 'due' })
+    expect(early).not.toHaveBeenCalled()
+    expect(load).toHaveBeenCalledOnce()
   })
 })

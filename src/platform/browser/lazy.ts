@@ -1,4 +1,4 @@
-import type { UploadTask, Uploader } from '../types'
+import type { Push, UploadTask, Uploader } from '../types'
 import type { RecordedClip, VoiceRecorder } from '../media'
 import type { KeyboardService } from '../keyboard'
 
@@ -97,6 +97,36 @@ export function lazyVoiceRecorder(load: () => Promise<VoiceRecorder>): VoiceReco
   }
 }
 
+/** A loader that runs once; after a failure the next call tries again. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined
+      throw error
+    }))
+}
+
+/**
+ * Adds a listener once the service's code is there and returns its remover; a listener
+ * removed before that is never added.
+ */
+function listenWhenLoaded<T>(
+  service: Promise<T>,
+  add: (real: T) => () => void,
+  report: (error: unknown) => void,
+): () => void {
+  let stop: (() => void) | undefined
+  let removed = false
+  service.then((real) => {
+    if (!removed) stop = add(real)
+  }, report)
+  return () => {
+    removed = true
+    stop?.()
+  }
+}
+
 /**
  * The keyboard watcher, loaded when the first listener comes. A listener removed before the
  * code is there is never added; a failed load is tried again by the next listener.
@@ -105,22 +135,24 @@ export function lazyKeyboard(
   load: () => Promise<KeyboardService>,
   report: (error: unknown) => void = (error) => console.warn('[platform] keyboard:', error),
 ): KeyboardService {
-  let loaded: Promise<KeyboardService> | undefined
+  const keyboard = loadOnce(load)
   return {
-    onChange(listener) {
-      let stop: (() => void) | undefined
-      let removed = false
-      loaded ??= load().catch((error: unknown) => {
-        loaded = undefined
-        throw error
-      })
-      loaded.then((keyboard) => {
-        if (!removed) stop = keyboard.onChange(listener)
-      }, report)
-      return () => {
-        removed = true
-        stop?.()
-      }
-    },
+    onChange: (listener) => listenWhenLoaded(keyboard(), (real) => real.onChange(listener), report),
+  }
+}
+
+/**
+ * The push client, loaded when the first listener comes or the client id is asked for. A
+ * listener removed before the code is there is never added; a failed load is tried again
+ * by the next call.
+ */
+export function lazyPush(
+  load: () => Promise<Push>,
+  report: (error: unknown) => void = (error) => console.warn('[platform] push:', error),
+): Push {
+  const push = loadOnce(load)
+  return {
+    onMessage: (handler) => listenWhenLoaded(push(), (real) => real.onMessage(handler), report),
+    getClientId: () => push().then((real) => real.getClientId()),
   }
 }
