@@ -4,6 +4,9 @@ import { dataDirFromEnv, REPO_ROOT as repoRoot } from './data-dir'
 import { corsOriginsFromEnv, exposureWarning } from './security'
 import { DEMO_ACCOUNT } from './seed'
 
+/** How long a stop waits for the requests under way before it closes their connections. */
+const STOP_GRACE_MS = 2000
+
 function port(text: string | undefined): number {
   const value = Number(text ?? 8080)
   if (!Number.isInteger(value) || value < 0 || value > 65535)
@@ -47,14 +50,22 @@ async function main(): Promise<void> {
   if (warning) console.warn(warning)
   if (testHooks) console.log('Test hooks are ON (/__test/*): for automated tests only.')
 
+  // A stop lets the requests under way finish, but a client that never ends its request (a
+  // stalled upload, a half-sent body) must not hold the server up: after a short grace every
+  // connection left is closed. A second signal ends the process at once.
+  let stopping = false
   const stop = (): void => {
+    if (stopping) process.exit(1)
+    stopping = true
+    const grace = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS)
+    grace.unref()
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     )
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
@@ -147,4 +148,24 @@ describe('a restart on the same data folder', () => {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
     db.close()
   }, 60_000)
+  it('stops on a signal even while a client holds a request half sent, and starts again on its data', async () => {
+    const dataDir = temporaryFolder()
+    const { child, base } = await start(dataDir)
+    const { port } = new URL(base)
+    const client = connect(Number(port), '127.0.0.1')
+    client.on('error', () => undefined)
+    await new Promise((resolve) => client.once('connect', resolve))
+    // Headers that promise a body the client never sends.
+    client.write('POST /api/index/config HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    await stopped(child, 'SIGTERM')
+    expect(child.exitCode).toBe(0)
+    client.destroy()
+    const again = await start(dataDir)
+    const signIn = await call(again.base, '/api/login/mobileLogin_new26', {
+      mobile: DEMO_ACCOUNT.account,
+      password: DEMO_ACCOUNT.password,
+    })
+    expect(signIn.code).toBe(200)
+  }, 30_000)
 })
