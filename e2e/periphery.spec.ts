@@ -196,6 +196,17 @@ test('a new account: the invite pop-up, then the questionnaire, then home', asyn
   await quiz.locator('[data-testid="yhsx-yes"]').tap()
   await expect(quiz.locator('[data-testid="yhsx-step-3"]')).toBeVisible()
   await shots(page, shot, 'screening-step-3')
+  // At the narrowest width the longer answer keeps to one line inside its pill.
+  const wide = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: wide.height })
+  const answer = quiz.locator('[data-testid="yhsx-no"] .van-button__text')
+  await expect(answer).toHaveText('没时间、不想录...')
+  const [lineBox, textBox] = await answer.evaluate((el) => [
+    parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5,
+    el.getBoundingClientRect().height,
+  ])
+  expect(textBox).toBeLessThan(lineBox * 1.5)
+  await page.setViewportSize(wide)
   await page.waitForTimeout(1600)
   await quiz.locator('[data-testid="yhsx-yes"]').tap()
   await expectActive(page, 'pages/index')
