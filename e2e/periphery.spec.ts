@@ -37,6 +37,17 @@ test('settings: the push switch, "在线更新", the profile edit and logout', a
   await expect(set.getByText('隐私政策')).toBeVisible()
   await expect(set.locator('[data-testid="set-push"]')).toHaveClass(/van-switch--on/)
   await shots(page, shot, 'settings')
+  // A row's arrow glyph fills a line as tall as its title's (so the two sit level), whatever
+  // order the kit's styles arrived in.
+  const row = set.locator('.van-cell', { hasText: '隐私政策' })
+  await expect
+    .poll(() =>
+      row.evaluate((cell) => {
+        const line = (selector: string) => getComputedStyle(cell.querySelector(selector)!).lineHeight
+        return [line('.van-cell__right-icon'), line('.van-cell__title')]
+      }),
+    )
+    .toEqual(['24px', '24px'])
 
   await set.locator('[data-testid="set-push"]').tap()
   await expect(toast(page, '设置成功')).toBeVisible()
