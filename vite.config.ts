@@ -33,7 +33,10 @@ function iconFontAsFile(): Plugin {
       const replaced = code
         .replace(inlined[0], `src:url("${href}") format("woff2")`)
         .replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display:block')
-      return { code: replaced, map: null }
+      // These styles may arrive after a control's own (see below), and a control sizes its
+      // icons with rules of the same weight: in a layer of their own they yield to every
+      // control's rules whatever the order they load in.
+      return { code: `@layer kit-icons {\n${replaced}\n}\n`, map: null }
     },
   }
 }

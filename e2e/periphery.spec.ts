@@ -37,6 +37,17 @@ test('settings: the push switch, "在线更新", the profile edit and logout', a
   await expect(set.getByText('隐私政策')).toBeVisible()
   await expect(set.locator('[data-testid="set-push"]')).toHaveClass(/van-switch--on/)
   await shots(page, shot, 'settings')
+  // A row's arrow glyph fills a line as tall as its title's (so the two sit level), whatever
+  // order the kit's styles arrived in.
+  const row = set.locator('.van-cell', { hasText: '隐私政策' })
+  await expect
+    .poll(() =>
+      row.evaluate((cell) => {
+        const line = (selector: string) => getComputedStyle(cell.querySelector(selector)!).lineHeight
+        return [line('.van-cell__right-icon'), line('.van-cell__title')]
+      }),
+    )
+    .toEqual(['24px', '24px'])
 
   await set.locator('[data-testid="set-push"]').tap()
   await expect(toast(page, '设置成功')).toBeVisible()
@@ -196,6 +207,17 @@ test('a new account: the invite pop-up, then the questionnaire, then home', asyn
   await quiz.locator('[data-testid="yhsx-yes"]').tap()
   await expect(quiz.locator('[data-testid="yhsx-step-3"]')).toBeVisible()
   await shots(page, shot, 'screening-step-3')
+  // At the narrowest width the longer answer keeps to one line inside its pill.
+  const wide = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: wide.height })
+  const answer = quiz.locator('[data-testid="yhsx-no"] .van-button__text')
+  await expect(answer).toHaveText('没时间、不想录...')
+  const [lineBox, textBox] = await answer.evaluate((el) => [
+    parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5,
+    el.getBoundingClientRect().height,
+  ])
+  expect(textBox).toBeLessThan(lineBox * 1.5)
+  await page.setViewportSize(wide)
   await page.waitForTimeout(1600)
   await quiz.locator('[data-testid="yhsx-yes"]').tap()
   await expectActive(page, 'pages/index')
