@@ -3,16 +3,8 @@ import { definePage } from '@/shell/page'
 import type { ReplyRecord, User } from '@/shell/api-types'
 import { storedFileOf } from '@/shell/upload-reply'
 import type { LocalFile } from '@/platform/types'
-import type { CropOptions } from '@/platform/image-cropper'
+import { chooseCroppedAvatar, uploadAvatar as sendAvatarFile } from '@/components/avatar/avatar'
 
-/** The avatar crop: a fixed 500 × 500 square. */
-export const AVATAR_CROP: CropOptions = {
-  mode: 'fixed',
-  width: 500,
-  height: 500,
-  maxWidth: 500,
-  maxHeight: 500,
-}
 export const NICKNAME_MAX = 10
 /** How long "修改成功" shows before the page goes back. */
 export const SAVED_BACK_MS = 1500
@@ -81,16 +73,8 @@ const definition = definePage((ctx) => {
   }
 
   async function chooseImage(): Promise<void> {
-    const file = await ctx.platform.imagePicker.chooseImage({
-      sourceType: ['album', 'camera'],
-      sizeType: ['original', 'compressed'],
-    })
-    if (!file) return
-    state.imageUrl = file.uri
-    state.show = true
-    const cropped = await ctx.platform.cropper.crop(state.imageUrl, AVATAR_CROP)
+    const cropped = await chooseCroppedAvatar(ctx.platform, state)
     if (cropped) cropperFinish(cropped)
-    else close()
   }
 
   function cropperFinish(file: LocalFile) {
@@ -112,12 +96,7 @@ const definition = definePage((ctx) => {
   /** Uploads the confirmed crop; its stored address, or null after telling the user. */
   async function uploadAvatar(file: LocalFile): Promise<string | null> {
     try {
-      const res = await ctx.platform.uploader.upload({
-        url: ctx.settings.host + '/api/login/up_img',
-        file,
-        name: 'file',
-        formData: { token: String(ctx.storage.get('token') ?? ''), user: 'test' },
-      }).done
+      const res = await sendAvatarFile(ctx, ctx.settings.host + '/api/login/up_img', file)
       const stored = storedFileOf(res.statusCode, res.data)
       if (stored) return stored
     } catch {

@@ -5,7 +5,7 @@ import type { Query } from '@/shell/routes'
 import type { ReplyRecord, User } from '@/shell/api-types'
 import { storedFileOf } from '@/shell/upload-reply'
 import type { LocalFile } from '@/platform/types'
-import type { CropOptions } from '@/platform/image-cropper'
+import { chooseCroppedAvatar, uploadAvatar } from '@/components/avatar/avatar'
 import { slidesOn, type Slide } from '@/components/screening/slides'
 
 export { SLIDES, type Slide } from '@/components/screening/slides'
@@ -18,14 +18,6 @@ export const GOODBYES = {
   payment: '本应用不提供任何免费服务，请卸载。',
   itemInput: '不清楚你的物品无法帮助你，等你下定决心后再来吧。',
 } as const
-
-export const AVATAR_CROP: CropOptions = {
-  mode: 'fixed',
-  width: 500,
-  height: 500,
-  maxWidth: 500,
-  maxHeight: 500,
-}
 
 const NICKNAME_MAX = 20
 
@@ -133,16 +125,8 @@ const definition = definePage((ctx) => {
   }
 
   async function chooseImage() {
-    const file = await ctx.platform.imagePicker.chooseImage({
-      sourceType: ['album', 'camera'],
-      sizeType: ['original', 'compressed'],
-    })
-    if (!file) return
-    state.imageUrl = file.uri
-    state.show = true
-    const cropped = await ctx.platform.cropper.crop(state.imageUrl, AVATAR_CROP)
+    const cropped = await chooseCroppedAvatar(ctx.platform, state)
     if (cropped) cropperFinish(cropped)
-    else close()
   }
 
   function cropperFinish(file: LocalFile) {
@@ -194,12 +178,7 @@ const definition = definePage((ctx) => {
     let stored: string | null = null
     uploading = true
     try {
-      const res = await ctx.platform.uploader.upload({
-        url: state.uploadUrl,
-        file,
-        name: 'file',
-        formData: { token: String(ctx.storage.get('token') ?? ''), user: 'test' },
-      }).done
+      const res = await uploadAvatar(ctx, state.uploadUrl, file)
       reply =
         res.statusCode === 200 && res.data && typeof res.data === 'object' ? (res.data as UploadReply) : null
       stored = storedFileOf(res.statusCode, res.data)
